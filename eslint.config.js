@@ -1,0 +1,68 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+const AXIOS = {
+  name: 'axios',
+  message: 'Service calls go through fly and $fly (src/app/http).',
+  allowTypeImports: true,
+}
+const FORGE = { name: 'node-forge', message: 'RSA and AES live in the envelope module only.' }
+const restricted = (paths) => ({ '@typescript-eslint/no-restricted-imports': ['error', { paths }] })
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'e2e/out/**',
+      'bench/out/**',
+      'coverage/**',
+      'public/**',
+      'service/data/**',
+      'service/static/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/http/**', 'src/test-utils/**', 'src/**/*.test.ts'],
+    rules: restricted([AXIOS, FORGE]),
+  },
+  {
+    // Browser storage and radios belong to the platform layer.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/test-utils/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'sessionStorage'],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'bluetooth', message: 'Bluetooth goes through src/platform/ble.' },
+        { object: 'window', property: 'localStorage', message: 'Storage goes through src/platform.' },
+        { object: 'window', property: 'indexedDB', message: 'Storage goes through src/platform.' },
+      ],
+    },
+  },
+  {
+    files: ['src/app/http/**'],
+    ignores: ['src/app/http/envelope.ts', 'src/app/http/**/*.test.ts'],
+    rules: restricted([FORGE]),
+  },
+  prettier,
+)

@@ -1,0 +1,102 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { clearDatabase, openDatabase } from './db'
+import { seedDatabase } from './db/seed'
+import { makeServerKeyPair, type ServerKeyPair } from './envelope'
+import { API_PREFIX, registerRoutes, type Services } from './http'
+import { fail } from './reply'
+import { authRoutes } from './routes/auth'
+import { userRoutes } from './routes/user'
+import { registerStatic } from './static'
+import { registerTestControl } from './testControl'
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  database: string
+  /** Adds the control endpoints under /__test (reset, seed, faults, outbox, clock). */
+  testMode?: boolean
+  /** The built app to serve; nothing is served at "/" when absent. */
+  appDir?: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  logger?: boolean
+}
+
+export const ROUTES = [...authRoutes, ...userRoutes]
+
+function loadKeys(db: Services['db']): () => ServerKeyPair {
+  let cached: ServerKeyPair | undefined
+  return () => {
+    if (cached) return cached
+    const row = db.prepare('SELECT public_key, private_key FROM server_keys WHERE id = 1').get() as
+      { public_key: string; private_key: string } | undefined
+    if (row) return (cached = { publicKey: row.public_key, privateKey: row.private_key })
+    // Made once at first start and kept, so phones keep a valid server key across restarts.
+    const made = makeServerKeyPair()
+    db.prepare('INSERT INTO server_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)').run(
+      made.publicKey,
+      made.privateKey,
+      Date.now(),
+    )
+    return (cached = made)
+  }
+}
+
+/** Builds the emulator without listening; `listen` is the caller's. */
+export async function buildServer(
+  options: ServerOptions,
+): Promise<{ app: FastifyInstance; services: Services }> {
+  const db = openDatabase(options.database)
+  const services: Services = {
+    db,
+    keys: loadKeys(db),
+    faults: [],
+    testMode: !!options.testMode,
+    demoPassword: options.demoPassword,
+    outbox: [],
+  }
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  if (seeded.n === 0) seedDatabase(db, options.demoPassword)
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+
+  // The app sends JSON, and on a few calls a bare text under the same content type.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = String(text)
+    if (body.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(body))
+    } catch {
+      done(null, body)
+    }
+  })
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, text, done) =>
+    done(null, String(text)),
+  )
+
+  // Malformed requests and handler faults answer with a reply the app can read, never a crash.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    request.log.warn(err)
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    void reply
+      .code(status)
+      .send(fail(status === 500 ? 'The service failed' : (err.message ?? 'Bad request'), status))
+  })
+
+  registerRoutes(app, services, ROUTES)
+  if (options.testMode)
+    registerTestControl(app, services, () => {
+      clearDatabase(db)
+      services.faults.splice(0)
+      services.outbox.splice(0)
+      seedDatabase(db, options.demoPassword)
+    })
+  await registerStatic(app, options.appDir)
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX + '/'))
+      return reply.code(404).send(fail(`Unknown path ${request.url.split('?')[0]}`, 404))
+    return reply.code(404).send(fail('Not found', 404))
+  })
+  app.addHook('onClose', async () => db.close())
+  return { app, services }
+}

@@ -1,0 +1,79 @@
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  generateKeyPairSync,
+  publicEncrypt,
+  randomInt,
+} from 'node:crypto'
+import forge from 'node-forge'
+
+// The service's half of the encrypted envelope, written with node:crypto apart from the app's
+// own code, so that a fault in either shows up against the other.
+
+export interface ServerKeyPair {
+  /** SPKI PEM, the text /auth/safety/getPublicKey hands out. */
+  publicKey: string
+  privateKey: string
+}
+
+export function makeServerKeyPair(): ServerKeyPair {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
+  return { publicKey, privateKey }
+}
+
+export function aesEncrypt(plain: string, key: string): string {
+  const cipher = createCipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null)
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+}
+
+export function aesDecrypt(base64: string, key: string): string {
+  const decipher = createDecipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null)
+  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8')
+}
+
+/**
+ * PKCS#1 v1.5 private decryption. Node 20 refuses this padding for private decryption, so
+ * this one step uses forge. Returns undefined when the text was not made for this key.
+ */
+export function rsaDecrypt(base64: string, privateKeyPem: string): string | undefined {
+  try {
+    const key = forge.pki.privateKeyFromPem(privateKeyPem)
+    const bytes = key.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5')
+    return forge.util.decodeUtf8(bytes)
+  } catch {
+    return undefined
+  }
+}
+
+/** The client's key travels as bare Base64 of its SPKI structure. */
+export function pemFromBareKey(bare: string): string | undefined {
+  const body = bare.replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]+=*$/.test(body) || body.length < 200) return undefined
+  return `-----BEGIN PUBLIC KEY-----\n${body.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`
+}
+
+export function rsaEncrypt(plain: string, publicKeyPem: string): string {
+  return publicEncrypt(
+    { key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(plain, 'utf8'),
+  ).toString('base64')
+}
+
+const ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz0123456789'
+
+export function randomKey(n = 16): string {
+  let out = ''
+  for (let i = 0; i < n; i++) out += ALPHABET[randomInt(ALPHABET.length)]
+  return out
+}
+
+/** Seals a reply for the client whose public key came in `Checksign`. */
+export function sealReply(reply: unknown, clientKeyPem: string): { cipherAes: string; cipherText: string } {
+  const key = randomKey(16)
+  return { cipherAes: rsaEncrypt(key, clientKeyPem), cipherText: aesEncrypt(JSON.stringify(reply), key) }
+}

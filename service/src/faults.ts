@@ -1,0 +1,53 @@
+import type { FastifyReply } from 'fastify'
+import type { ServiceReply } from '../../src/api/types/common'
+
+/** A fault a test injects for a path (or "*"), for a number of calls or until cleared. */
+export type Fault = { path: string; times?: number } & (
+  | { kind: 'delay'; ms: number }
+  | { kind: 'status'; status: number }
+  | { kind: 'malformed' }
+  | { kind: 'code'; code: number; message?: string }
+)
+
+export type Faults = Fault[]
+
+function matching(faults: Faults, path: string): Fault[] {
+  return faults.filter((f) => f.path === path || f.path === '*')
+}
+
+function use(faults: Faults, fault: Fault) {
+  if (fault.times === undefined) return
+  fault.times -= 1
+  if (fault.times <= 0) faults.splice(faults.indexOf(fault), 1)
+}
+
+/** Applies the faults set for `path`; returns what to answer instead, when a fault replaces the reply. */
+export async function applyFaults(
+  faults: Faults,
+  path: string,
+  reply: FastifyReply,
+): Promise<ServiceReply | FastifyReply | undefined> {
+  for (const fault of matching(faults, path)) {
+    use(faults, fault)
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.ms))
+        break
+      case 'status':
+        return reply
+          .code(fault.status)
+          .type('application/json')
+          .send({ success: false, code: fault.status, message: 'Injected failure' })
+      case 'malformed':
+        return reply.type('application/json').send('{"success": tru')
+      case 'code':
+        return {
+          success: false,
+          code: fault.code,
+          message: fault.message ?? `Injected reply code ${fault.code}`,
+          data: null,
+        }
+    }
+  }
+  return undefined
+}

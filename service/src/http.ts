@@ -1,0 +1,137 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServiceReply } from '../../src/api/types/common'
+import type { Db } from './db'
+import { aesDecrypt, pemFromBareKey, rsaDecrypt, sealReply, type ServerKeyPair } from './envelope'
+import { applyFaults, type Faults } from './faults'
+import { fail, Refusal } from './reply'
+import { sessionFromCookie, type UserRow } from './session'
+
+export const API_PREFIX = '/api'
+
+export interface Services {
+  db: Db
+  keys: () => ServerKeyPair
+  faults: Faults
+  testMode: boolean
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** Records what a test may want to read back (sent one-time codes, export requests, ...). */
+  outbox: { kind: string; to: string; payload: unknown; at: number }[]
+}
+
+export interface RouteContext {
+  services: Services
+  db: Db
+  /** The request body: JSON as parsed, a bare text as text, or the envelope's content. */
+  body: unknown
+  query: Record<string, string>
+  headers: FastifyRequest['headers']
+  /** The signed-in user; present whenever the route needs a session. */
+  user: UserRow
+  sessionId: string
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface RouteDef {
+  method: 'GET' | 'POST'
+  /** Path under /api, as the app's path constant writes it. */
+  path: string
+  /** The app calls this path through the encrypted client. */
+  encrypted?: boolean
+  /** A session is needed (default): without one the reply is 10001 or 10002. */
+  auth?: boolean
+  handler: (ctx: RouteContext) => ServiceReply | Promise<ServiceReply>
+}
+
+/** Every path registered, for the check that each path the app calls has a route. */
+export const registeredPaths = new Set<string>()
+
+function openEnvelope(
+  services: Services,
+  source: Record<string, unknown> | undefined,
+): { ok: true; body: unknown } | { ok: false } {
+  const cipherAes = typeof source?.cipherAes === 'string' ? source.cipherAes : ''
+  const cipherText = typeof source?.cipherText === 'string' ? source.cipherText : ''
+  const key = cipherAes ? rsaDecrypt(cipherAes, services.keys().privateKey) : undefined
+  if (!key || key.length !== 16) return { ok: false }
+  if (!cipherText) return { ok: true, body: undefined }
+  let text: string
+  try {
+    text = aesDecrypt(cipherText, key)
+  } catch {
+    return { ok: false }
+  }
+  try {
+    return { ok: true, body: JSON.parse(text) }
+  } catch {
+    return { ok: true, body: text } // a bare text body travels unquoted
+  }
+}
+
+export function registerRoutes(app: FastifyInstance, services: Services, routes: RouteDef[]): void {
+  for (const route of routes) {
+    registeredPaths.add(`${route.method} ${route.path}`)
+    app.route({
+      method: route.method,
+      url: API_PREFIX + route.path,
+      handler: async (request, reply) => {
+        const faulted = await applyFaults(services.faults, route.path, reply)
+        if (faulted) return faulted
+        const query = (request.query ?? {}) as Record<string, string>
+        let body: unknown = request.body
+        let clientKey: string | undefined
+        if (route.encrypted) {
+          const checksign = request.headers.checksign
+          clientKey = typeof checksign === 'string' ? pemFromBareKey(checksign) : undefined
+          // 10007: the client's key pair is refused; 10005: the server key the phone used is stale.
+          if (!clientKey) return fail('The client key was refused, please try again', 10007)
+          const opened = openEnvelope(
+            services,
+            (route.method === 'GET' ? query : request.body) as Record<string, unknown> | undefined,
+          )
+          if (!opened.ok) return fail('The security key has expired, please try again', 10005)
+          body = opened.body
+        }
+        let user = undefined as unknown as UserRow
+        let sessionId = ''
+        if (route.auth !== false) {
+          const state = sessionFromCookie(services.db, request.headers.cookie)
+          if ('gone' in state)
+            return fail(
+              state.gone === 10002 ? 'Your session has ended, please sign in again' : 'Please sign in',
+              state.gone,
+            )
+          user = state.user
+          sessionId = state.sessionId
+        }
+        let result: ServiceReply
+        try {
+          result = await route.handler({
+            services,
+            db: services.db,
+            body,
+            query,
+            headers: request.headers,
+            user,
+            sessionId,
+            request,
+            reply,
+          })
+        } catch (err) {
+          if (err instanceof Refusal) result = fail(err.message, err.code)
+          else {
+            request.log.error(err)
+            result = fail('The service failed to handle the request', 500)
+          }
+        }
+        return route.encrypted && clientKey ? sealReply(result, clientKey) : result
+      },
+    })
+  }
+}
+
+/** Reads a field of a JSON body; undefined when the body is not an object. */
+export function field<T = unknown>(body: unknown, name: string): T | undefined {
+  return body && typeof body === 'object' ? ((body as Record<string, unknown>)[name] as T) : undefined
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { setClock } from './clock'
+import type { Fault } from './faults'
+import type { Services } from './http'
+import { fail, ok } from './reply'
+
+/**
+ * Control endpoints for tests, present only in test mode: reset to the seeded state, inject
+ * faults, read what the service "sent" (one-time codes, mails), pin the clock.
+ */
+export function registerTestControl(app: FastifyInstance, services: Services, reset: () => void): void {
+  app.post('/__test/reset', async () => {
+    reset()
+    return ok(null)
+  })
+  app.post('/__test/faults', async (request) => {
+    const body = request.body as { faults?: Fault[] } | undefined
+    services.faults.splice(0, services.faults.length, ...(body?.faults ?? []))
+    return ok(services.faults.length)
+  })
+  app.get('/__test/outbox', async (request) => {
+    const { kind, to } = request.query as { kind?: string; to?: string }
+    return ok(services.outbox.filter((m) => (!kind || m.kind === kind) && (!to || m.to === to)))
+  })
+  app.post('/__test/clock', async (request) => {
+    const body = request.body as { now?: number; running?: boolean } | undefined
+    if (body?.now !== undefined && !Number.isFinite(body.now)) return fail('now must be a number', 400)
+    setClock(body?.now, body?.running)
+    return ok(null)
+  })
+  app.post('/__test/sql', async (request) => {
+    // Reads only: tests check the stored state without reaching into the emulator's process.
+    const { sql, params } = (request.body ?? {}) as { sql?: string; params?: unknown[] }
+    if (typeof sql !== 'string' || !/^\s*select\b/i.test(sql)) return fail('only SELECT is allowed', 400)
+    return ok(services.db.prepare(sql).all(...(params ?? [])))
+  })
+}

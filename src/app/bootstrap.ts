@@ -1,0 +1,94 @@
+import { markRaw } from 'vue'
+import { createPinia } from 'pinia'
+import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
+import { initPlatform } from '@/platform'
+import { createRuntime, mountApp, getSystemInfo } from '@/runtime'
+import { createTranslation } from '@/locale'
+import { APP_NAME, ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
+import { createFrameIndex } from '@/utils/frameIndex'
+import { parseEnergy } from '@/utils/parseEnergy'
+import { createAppContext, CHART_COLORS } from './context'
+import { createClients } from './http/clients'
+import { installClientHooks } from './http/hooks'
+import { hideLogin, useSessionClients, useUserStore, weappJwt } from './session'
+import { API_URL, DATA_URL, settings } from './settings'
+import { createShell } from './shell'
+import { storage } from './storage'
+import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from './uiDefaults'
+import 'vant/lib/index.css'
+import '@/styles/index.css'
+
+export const SESSION_CHECK_INTERVAL = 30000
+export const NOTICE_DURATION = 2222
+
+/** Starts the app: the context filled in its fixed order, then the shell mounted. */
+export async function bootstrap(el: string | Element = '#app') {
+  const startedAt = Date.now()
+  const platform = initPlatform()
+  // Secure storage decrypts asynchronously; after this its reads are synchronous.
+  await platform.secureStorage.load()
+  const ctx = createAppContext()
+  const pinia = createPinia()
+
+  // 1. translation lookup, Simplified Chinese, no fallback
+  const i18n = createTranslation()
+  // 2. UI-kit defaults
+  applyUiDefaults(startedAt)
+  // 3. notice time
+  ctx.duration = NOTICE_DURATION
+  applyNoticeDuration(NOTICE_DURATION)
+  // 4. build flag and system information
+  ctx.isGooglePlay = settings.isGooglePlay
+  const info = getSystemInfo()
+  ctx.systemInfo = info
+  ctx.isIOS = info.osName === 'ios'
+  ctx.RELOAD_W = info.windowWidth
+  ctx.RELOAD_H = info.windowHeight
+  ctx.setRELOAD_SIZE = (width, height) => {
+    ctx.RELOAD_W = width
+    ctx.RELOAD_H = height
+    ctx.systemInfo = getSystemInfo()
+  }
+  // 5. util, date library, store, page size, token decoder, colours, base addresses
+  ctx.util = { ...ctx.util, parseEnergy }
+  ctx.dayjs = markRaw(dayjs)
+  ctx.pagesize = 50
+  ctx.weappJwt = weappJwt as unknown as (token: string) => Record<string, unknown>
+  ctx.colors = CHART_COLORS
+  ctx.$store = markRaw({ user: useUserStore(pinia) })
+  ctx.API_URL = API_URL
+  ctx.DATA_URL = DATA_URL
+  // 6. the two service clients
+  const clients = createClients(API_URL)
+  ctx.fly = markRaw(clients.fly)
+  ctx.$fly = markRaw(clients.$fly)
+  useSessionClients(clients)
+  // 7. date formats in their Simplified-Chinese form
+  ctx.setFormatDate('zh_cn')
+  // 8. the session check, every 30 s for the life of the app; its first run 30 s from now
+  ctx.hideLogin = hideLogin
+  setInterval(() => ctx.hideLogin(), SESSION_CHECK_INTERVAL)
+  // 9. package download and the frame counter
+  ctx.GLOBAL_PROGRESS = 0
+  ctx.getIndex = createFrameIndex()
+  // 10. font scale and the empty-state picture
+  ctx.setGlobalSize(1)
+  ctx.NO_DATA_URL = '/static/svg/NoData.svg'
+  // 11. UTC offsets in the date library
+  dayjs.extend(utc)
+  // 12. paged-list defaults
+  applyListDefaults(() => i18n.global.t('noMoreData'))
+  // 13. client hooks
+  installClientHooks(clients, {
+    apiUrl: API_URL,
+    uid: () => storage.get('uid'),
+    lang: () => i18n.global.locale.value,
+    cookies: platform.cookies,
+  })
+  // 14. the app shell, with the lookup and the store
+  createRuntime({ appName: APP_NAME, pages, entryPath: ENTRY_PAGE, tabBar, loadPage })
+  const shell = createShell(ctx, i18n)
+  const app = mountApp(el, shell, [i18n, pinia])
+  return { app, ctx, i18n }
+}

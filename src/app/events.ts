@@ -1,0 +1,31 @@
+// The app-wide events and their payloads.
+
+/** A place picked on a map page. */
+export interface LocationRecord {
+  address: string
+  city?: string
+  latitude: number | string
+  longitude: number | string
+}
+
+/**
+ * `reloadData`: 0 after a change a list should show, 1 after a saved plan or tariff, nothing
+ * after a delete, an id, or a location record from the map picker. Each listener ignores
+ * payloads not meant for it.
+ */
+export type ReloadDataPayload = 0 | 1 | string | number | LocationRecord | undefined
+
+declare module '@/runtime/events' {
+  interface AppEventMap {
+    reloadData: ReloadDataPayload
+    reloadDataDistribution: void
+    loginIsTransverseChange: boolean
+    paySuccess: unknown
+    pointUpdate: unknown
+    pointItemUpdate: unknown
+    addressChange: unknown
+    addressSaveUpdate: unknown
+  }
+}
+
+export {}

@@ -1,0 +1,70 @@
+import { $emit, onWindowResize, open, relaunch, isKnownRoute } from '@/runtime'
+import type { Translation } from '@/locale'
+import { IP_CHECK, type IpCheckReply } from '@/api/types/user'
+import type { ServiceReply } from '@/api/types/common'
+import type { AppContext } from './context'
+import { loginGuard } from './guards'
+import { startLanguage } from './language'
+import { storage } from './storage'
+
+/** A client key pair older than this (8 days) is replaced when the app is mounted. */
+export const KEY_PAIR_MAX_AGE = 691200000
+
+/** The login page lays itself out for a wide or short window. */
+export function isTransverse(width: number, height: number): boolean {
+  return height < 600 || height - width < 220
+}
+
+export function keyPairIsStale(keyTime: unknown, now: number): boolean {
+  return !keyTime || now - Number(keyTime) > KEY_PAIR_MAX_AGE
+}
+
+/** The app shell's hooks: what runs when the app launches and once it is mounted. */
+export function createShell(ctx: AppContext, i18n: Translation) {
+  return {
+    onLaunch() {
+      ctx.setGlobalSize(storage.get('GLOBAL_TYPE') ?? '')
+      const lang = startLanguage(storage.get('lang'), ctx.systemInfo.appLanguage)
+      i18n.global.locale.value = lang
+      ctx.setFormatDate(lang)
+      if (ctx.isIOS && !storage.get('PrivacyStatus')) {
+        void relaunch('/pages/login/agreePrivacy')
+      }
+      if (ctx.systemInfo.osName === 'android') {
+        const callback = storage.get('CallbackUrl')
+        // Only a route of our own page table is reopened; anything else stays where it is.
+        if (typeof callback === 'string' && callback.startsWith('/') && isKnownRoute(callback)) {
+          void open(callback).catch((err) => console.warn('[shell] stored page not reopened', err))
+        }
+      }
+      loginGuard()
+      onWindowResize(({ windowWidth, windowHeight }) => {
+        ctx.setRELOAD_SIZE(windowWidth, windowHeight)
+        $emit('loginIsTransverseChange', isTransverse(windowWidth, windowHeight))
+      })
+    },
+
+    mounted() {
+      const token = storage.get('token')
+      const report: Record<string, unknown> = { ...ctx.systemInfo }
+      if (token) {
+        try {
+          report.username = ctx.weappJwt(token).username
+        } catch {
+          // an unreadable token is the session check's to deal with
+        }
+      }
+      ctx.fly
+        .post<ServiceReply<IpCheckReply | null>>(IP_CHECK, report)
+        .then((res) => {
+          const data = res.data?.data
+          if (!data || typeof data !== 'object') return
+          storage.set('areacode', data.areacode ? String(data.areacode) : 'en')
+          if (data.lat !== undefined) storage.set('lat', data.lat)
+          if (data.lng !== undefined) storage.set('lng', data.lng)
+        })
+        .catch(() => undefined) // nothing is shown; earlier values stay
+      if (keyPairIsStale(storage.get('keyTime'), Date.now())) void ctx.util.setKey()
+    },
+  }
+}

@@ -1,0 +1,31 @@
+import { Calendar, Collapse, Grid, List, Loading, Sticky, Tabbar, Tabs } from 'vant'
+import { rpx, setComponentDefaults, setDialogDefaults, setNoticeDuration } from '@/runtime'
+
+const THIRTY_DAYS = 2592000000
+
+/** The UI kit's defaults that every page inherits unless it sets its own. */
+export function applyUiDefaults(startedAt: number): void {
+  setComponentDefaults(Grid, { columnNum: 2, border: true })
+  setComponentDefaults(Sticky, { zIndex: 19 })
+  setComponentDefaults(Tabbar, { zIndex: 19 })
+  setComponentDefaults(Loading, { color: '#6AAF20', size: 50 })
+  setComponentDefaults(Calendar, {
+    color: '#6AAF20',
+    minDate: () => new Date(startedAt - THIRTY_DAYS),
+    maxDate: () => new Date(startedAt),
+  })
+  // A high threshold keeps the tabs in one fixed row, never scrolling.
+  setComponentDefaults(Tabs, { color: '#6AAF20', swipeThreshold: 99 })
+  setComponentDefaults(Collapse, { border: false })
+  setDialogDefaults({ confirmButtonColor: '#6AAF20', width: rpx(710) })
+}
+
+/** The notice banner's display time. */
+export function applyNoticeDuration(ms: number): void {
+  setNoticeDuration(ms)
+}
+
+/** The paged list's line under a list without more rows, looked up each time a list shows. */
+export function applyListDefaults(noMoreData: () => string): void {
+  setComponentDefaults(List, { finishedText: noMoreData })
+}

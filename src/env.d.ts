@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string
+  readonly VITE_DATA_HOST?: string
+  readonly VITE_IMAGE_HOST?: string
+  readonly VITE_FORECAST_HOST?: string
+  readonly VITE_HOTSPOT_HOST?: string
+  readonly VITE_GOOGLE_PLAY?: string
+}

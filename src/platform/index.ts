@@ -1,0 +1,157 @@
+import type { AppService } from './app/types'
+import { createWebApp, versionCode } from './app/web'
+import type { Ble } from './ble/types'
+import type { CameraService } from './camera/types'
+import type { CookieJar } from './cookies/types'
+import { createWebCookieJar } from './cookies/web'
+import type { FileService } from './files/types'
+import type { LocationService } from './location/types'
+import { createWebLocation } from './location/web'
+import type { NetworkService } from './network/types'
+import { createWebNetwork } from './network/web'
+import type { Payment } from './payment/types'
+import type { Phone } from './phone/types'
+import { createWebPhone } from './phone/web'
+import type { SecureStorage } from './secureStorage/types'
+import { createMemorySecureStorage } from './secureStorage/memory'
+import { createWebSecureStorage } from './secureStorage/web'
+import type { KeyValueStorage } from './storage/types'
+import { createMemoryStorage } from './storage/memory'
+import { createWebStorage } from './storage/web'
+import type { SystemService } from './system/types'
+import { createWebSystem } from './system/web'
+import type { Tcp } from './tcp/types'
+import type { Wifi } from './wifi/types'
+import {
+  unavailableBle,
+  unavailableCamera,
+  unavailableFiles,
+  unavailablePayment,
+  unavailableTcp,
+  unavailableWifi,
+} from './unavailable'
+
+export interface Platform {
+  storage: KeyValueStorage
+  secureStorage: SecureStorage
+  system: SystemService
+  app: AppService
+  cookies: CookieJar
+  files: FileService
+  camera: CameraService
+  ble: Ble
+  wifi: Wifi
+  tcp: Tcp
+  payment: Payment
+  phone: Phone
+  location: LocationService
+  network: NetworkService
+}
+
+let current: Platform | undefined
+
+/** Picks the adapters for this browser. Called once at start. */
+export function initPlatform(): Platform {
+  const version = __APP_VERSION__
+  current = {
+    storage: createWebStorage({ storage: window.localStorage }),
+    secureStorage:
+      typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle
+        ? createWebSecureStorage({ indexedDB, crypto: globalThis.crypto })
+        : createMemorySecureStorage(),
+    system: createWebSystem({ window, navigator }),
+    cookies: createWebCookieJar({ document }),
+    app: createWebApp({
+      location: window.location,
+      open: (url, target) => window.open(url, target),
+      version: { name: version, code: versionCode(version) },
+    }),
+    files: unavailableFiles,
+    camera: unavailableCamera,
+    ble: unavailableBle,
+    wifi: unavailableWifi,
+    tcp: unavailableTcp,
+    payment: unavailablePayment,
+    phone: createWebPhone({ navigator, location: window.location }),
+    location: createWebLocation({ geolocation: navigator.geolocation }),
+    network: createWebNetwork({ navigator, window }),
+  }
+  return current
+}
+
+/** The adapters in use. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not started')
+  return current
+}
+
+/** Tests: replace some adapters; the rest are memory or stand-in adapters. */
+export function setPlatformForTest(parts: Partial<Platform> = {}): Platform {
+  current = {
+    storage: createMemoryStorage(),
+    secureStorage: createMemorySecureStorage(),
+    system: {
+      getInfo: () => ({
+        osName: 'android',
+        osVersion: '14',
+        appLanguage: 'en-US',
+        deviceModel: 'test',
+        deviceBrand: '',
+        platform: 'android',
+        screenWidth: 390,
+        screenHeight: 844,
+        windowWidth: 390,
+        windowHeight: 844,
+        statusBarHeight: 0,
+        pixelRatio: 1,
+        safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+        uniPlatform: 'web',
+      }),
+      onWindowResize: () => () => undefined,
+    },
+    cookies: { sendsHeader: true, store: () => undefined },
+    app: {
+      version: { name: '1.0.0', code: 10000 },
+      restart: () => undefined,
+      quit: () => undefined,
+      openUrl: () => undefined,
+      openAppSettings: () => undefined,
+      notificationsAllowed: async () => true,
+      installPackage: async () => undefined,
+      setPrivacyAgreed: () => undefined,
+    },
+    files: unavailableFiles,
+    camera: unavailableCamera,
+    ble: unavailableBle,
+    wifi: unavailableWifi,
+    tcp: unavailableTcp,
+    payment: unavailablePayment,
+    phone: {
+      makeCall: async () => undefined,
+      setClipboard: async () => undefined,
+      getClipboard: async () => '',
+      vibrate: () => undefined,
+    },
+    location: { getPosition: () => Promise.reject(new Error('no location in tests')) },
+    network: { getType: async () => 'wifi', onChange: () => () => undefined },
+    ...parts,
+  }
+  return current
+}
+
+export type * from './app/types'
+export type * from './ble/types'
+export { BleError } from './ble/types'
+export type * from './camera/types'
+export type * from './cookies/types'
+export type * from './files/types'
+export type * from './location/types'
+export type * from './network/types'
+export type * from './payment/types'
+export type * from './phone/types'
+export type * from './secureStorage/types'
+export type * from './storage/types'
+export type * from './system/types'
+export type * from './tcp/types'
+export { TcpError } from './tcp/types'
+export type * from './wifi/types'

@@ -1,0 +1,33 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+// Two projects: app code in happy-dom, the emulator and Node-side integration tests in Node.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      restoreMocks: true,
+      testTimeout: 20000,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'dom',
+            include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+            exclude: ['**/*.node.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['src/test-utils/setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            include: ['service/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+      ],
+    },
+  }),
+)
