@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { setClock } from './clock'
+import { openSession, signToken, type UserRow } from './session'
 import type { Fault } from './faults'
 import type { Services } from './http'
 import { fail, ok } from './reply'
@@ -27,6 +28,13 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
     if (body?.now !== undefined && !Number.isFinite(body.now)) return fail('now must be a number', 400)
     setClock(body?.now, body?.running)
     return ok(null)
+  })
+  app.post('/__test/session', async (request) => {
+    // Signs a seeded account in without the login page, for tests of signed-in screens.
+    const { username } = (request.body ?? {}) as { username?: string }
+    const user = services.db.prepare('SELECT * FROM users WHERE username = ?').get(username ?? '') as UserRow | undefined
+    if (!user) return fail('no such account', 404)
+    return { ...ok(null), token: signToken(services.db, user), uid: openSession(services.db, user.id) }
   })
   app.post('/__test/sql', async (request) => {
     // Reads only: tests check the stored state without reaching into the emulator's process.
