@@ -16,6 +16,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
+      'dist-bench/**',
+      '.tsbuild/**',
       'node_modules/**',
       'e2e/out/**',
       'bench/out/**',

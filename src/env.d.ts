@@ -16,3 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_HOTSPOT_HOST?: string
   readonly VITE_GOOGLE_PLAY?: string
 }
+
+declare module '@vant/touch-emulator'

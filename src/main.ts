@@ -1,3 +1,5 @@
 import { bootstrap } from './app/bootstrap'
 
+// On a desktop the dev server turns mouse input into touches, for the touch-only widgets.
+if (import.meta.env.DEV) await import('@vant/touch-emulator')
 void bootstrap()

@@ -32,7 +32,8 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
   app.post('/__test/session', async (request) => {
     // Signs a seeded account in without the login page, for tests of signed-in screens.
     const { username } = (request.body ?? {}) as { username?: string }
-    const user = services.db.prepare('SELECT * FROM users WHERE username = ?').get(username ?? '') as UserRow | undefined
+    const user = services.db.prepare('SELECT * FROM users WHERE username = ?').get(username ?? '') as
+      UserRow | undefined
     if (!user) return fail('no such account', 404)
     return { ...ok(null), token: signToken(services.db, user), uid: openSession(services.db, user.id) }
   })

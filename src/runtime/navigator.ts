@@ -33,7 +33,8 @@ type Op = () => Promise<NavigationResult>
 /**
  * The page stack. Pages below the top stay mounted (hidden) and keep their state; tab pages
  * stay alive until a relaunch. Navigation runs one request at a time, in call order, because
- * each may have to load its page's code first.
+ * each may have to load its page's code first. Each request changes the stack in one
+ * synchronous step after its awaits, so a render never sees a page that is not yet on top.
  */
 export function createNavigator(options: NavigatorOptions) {
   const byPath = new Map(options.pages.map((p) => [p.path, p]))
@@ -101,13 +102,9 @@ export function createNavigator(options: NavigatorOptions) {
     }
   }
 
+  /** The live tab page, or a new one; the caller adds it to `tabs` in the same tick as the stack. */
   async function tabPage(config: PageConfig, url: string): Promise<PageInstance> {
-    let page = tabs.get(config.path)
-    if (!page) {
-      page = await create(config, {}, url)
-      tabs.set(config.path, page)
-    }
-    return page
+    return tabs.get(config.path) ?? (await create(config, {}, url))
   }
 
   /** Opens a page on top of the stack. Tab pages are reached with `switchTab` only. */
@@ -183,6 +180,7 @@ export function createNavigator(options: NavigatorOptions) {
       if (!intercept('switchTab', url, snapshot)) return 'cancelled'
       const page = await tabPage(config, '/' + config.path)
       unloadAll(false)
+      tabs.set(config.path, page)
       stack.push(page)
       sync()
       return 'done'
@@ -212,6 +210,7 @@ export function createNavigator(options: NavigatorOptions) {
       const config = byPath.get(options.entryPath)
       if (!config) throw new RouteError('unknown', entryUrl)
       const page = config.isTabBar ? await tabPage(config, entryUrl) : await create(config, {}, entryUrl)
+      if (config.isTabBar) tabs.set(config.path, page)
       stack.push(page)
       sync()
       return 'done'

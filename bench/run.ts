@@ -1,0 +1,44 @@
+// npm run bench [-- <name filter>]: builds the app, starts the emulator on a free loopback
+// port and runs the benchmarks side by side in one Chromium.
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser } from 'playwright-core'
+import { buildServer } from '../service/src/app'
+import { findChromium } from '../e2e/support/chromium'
+import { runBenchmarks } from './harness'
+import { startupBenchmarks } from './startup'
+
+const appDir = fileURLToPath(new URL('../dist-bench', import.meta.url))
+const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+})
+if (build.status !== 0) process.exit(1)
+
+const { app } = await buildServer({ database: ':memory:', appDir, demoPassword: 'bench' })
+await app.listen({ host: '127.0.0.1', port: 0 })
+const address = app.server.address()
+const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
+let browser: Browser | undefined
+try {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  await runBenchmarks(
+    startupBenchmarks(
+      () => browser!,
+      () => url,
+    ),
+    process.argv[2] ?? '',
+  )
+} finally {
+  await browser?.close()
+  await app.close()
+}

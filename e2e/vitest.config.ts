@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    // Each file gets its own emulator and browser; a few at once keep a CI machine busy.
+    maxWorkers: 4,
+    fileParallelism: true,
+  },
+})
