@@ -43,3 +43,31 @@ describe('start-up', () => {
     await expect.poll(() => topPage(page)).toBe('pages/index/home')
   })
 })
+
+describe('the phone decides', () => {
+  it('shows the privacy consent first on an iPhone that has not agreed, never on Android', async () => {
+    const iphone = await g.open({ os: 'ios' })
+    await expect.poll(() => topPage(iphone)).toBe('pages/login/agreePrivacy')
+    const android = await g.open({ os: 'android' })
+    await expect.poll(() => topPage(android)).toBe('pages/index/home')
+  })
+
+  it('reopens the stored page on Android above the Home tab', async () => {
+    const page = await g.open({
+      os: 'android',
+      storage: { CallbackUrl: '/pages/home/quicklyBuild/config/BLEWiFi' },
+    })
+    await expect.poll(() => topPage(page)).toBe('pages/home/quicklyBuild/config/BLEWiFi')
+    await page.goBack()
+    await expect.poll(() => topPage(page)).toBe('pages/index/home')
+  })
+
+  it('lays the app out at the width of the phone', async () => {
+    const page = await g.open({ viewport: { width: 390, height: 844 } })
+    await expect.poll(() => topPage(page)).toBe('pages/index/home')
+    const rpx = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--rpx'),
+    )
+    expect(parseFloat(rpx)).toBeCloseTo(390 / 750, 3)
+  })
+})

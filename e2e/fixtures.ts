@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildServer } from '../service/src/app'
 import type { Services } from '../service/src/http'
 import { findChromium } from './support/chromium'
+import { presetStorage } from './support/sim'
 import { APP_DIR, OUT_DIR } from './support/paths'
 
 export const DEMO_PASSWORD = 'e2e-demo-pass'
@@ -21,6 +22,8 @@ export interface OpenOptions {
   locale?: string
   /** Address to open, a route path with its query. */
   path?: string
+  /** Values in the app's plain storage before it starts. */
+  storage?: Record<string, unknown>
   viewport?: { width: number; height: number }
 }
 
@@ -113,6 +116,7 @@ export function useGlimmet(): Glimmet {
     const page = await context.newPage()
     page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`))
     page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`))
+    if (options.storage) await presetStorage(page, options.storage)
     await page.goto(g.url + (options.path ?? '/'))
     return page
   }

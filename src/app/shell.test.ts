@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AxiosInstance } from 'axios'
-import { createRuntime, navigationIdle, getCurrentPages } from '@/runtime'
+import { $on, createRuntime, navigationIdle, getCurrentPages } from '@/runtime'
 import { createMemoryHistoryPort } from '@/runtime/history'
 import { platform, setPlatformForTest } from '@/platform'
 import { createMemoryStorage } from '@/platform/storage/memory'
@@ -141,5 +141,26 @@ describe('mount hook', () => {
     )
     expect(platform().storage.get('areacode')).toBe('TH')
     expect(ctx.util.setKey).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('window size', () => {
+  it('follows every change and tells the login page whether the window is transverse', async () => {
+    let resize: ((size: { windowWidth: number; windowHeight: number }) => void) | undefined
+    const run = start('android', {})
+    const system = platform().system
+    setPlatformForTest({
+      ...platform(),
+      system: { ...system, onWindowResize: (l) => ((resize = l), () => undefined) },
+    })
+    run.ctx.setRELOAD_SIZE = vi.fn()
+    const seen: boolean[] = []
+    const off = $on('loginIsTransverseChange', (v) => seen.push(v))
+    await run.nav.start({ onLaunch: run.shell.onLaunch })
+    resize!({ windowWidth: 844, windowHeight: 390 })
+    resize!({ windowWidth: 390, windowHeight: 844 })
+    off()
+    expect(seen).toEqual([true, false])
+    expect(run.ctx.setRELOAD_SIZE).toHaveBeenLastCalledWith(390, 844)
   })
 })

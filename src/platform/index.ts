@@ -22,6 +22,7 @@ import type { SystemService } from './system/types'
 import { createWebSystem } from './system/web'
 import type { Tcp } from './tcp/types'
 import type { Wifi } from './wifi/types'
+import { exposeSimControl } from './sim/control'
 import {
   unavailableBle,
   unavailableCamera,
@@ -76,6 +77,7 @@ export function initPlatform(): Platform {
     location: createWebLocation({ geolocation: navigator.geolocation }),
     network: createWebNetwork({ navigator, window }),
   }
+  exposeSimControl(window)
   return current
 }
 

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+
+const servers: Awaited<ReturnType<typeof buildServer>>[] = []
+
+async function server(database = ':memory:') {
+  const s = await buildServer({ database, testMode: true, demoPassword: 'pw' })
+  servers.push(s)
+  return s.app
+}
+
+afterEach(async () => {
+  while (servers.length) await servers.pop()!.app.close()
+})
+
+describe('the emulator', () => {
+  it('answers unknown paths and malformed bodies with a readable refusal', async () => {
+    const app = await server()
+    const unknown = await app.inject({ method: 'POST', url: '/api/no/such/path', payload: {} })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.json()).toMatchObject({ success: false, code: 404 })
+    // Not JSON: taken as a bare text body, which some calls send on purpose.
+    const malformed = await app.inject({
+      method: 'POST',
+      url: '/api/user/ip/check',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"appLanguage": ',
+    })
+    expect(malformed.statusCode).toBe(200)
+    expect(malformed.json()).toMatchObject({ success: true })
+    const huge = await app.inject({
+      method: 'POST',
+      url: '/api/user/ip/check',
+      headers: { 'content-type': 'application/json' },
+      payload: 'x'.repeat(21 * 1024 * 1024),
+    })
+    expect(huge.statusCode).toBe(413)
+    expect(huge.json()).toMatchObject({ success: false, code: 413 })
+  })
+
+  it('keeps its key pair across restarts of the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glimmet-'))
+    try {
+      const file = join(dir, 'db.sqlite')
+      const first = (await (await server(file)).inject({ url: '/api/auth/safety/getPublicKey' })).json().data
+      await servers.pop()!.app.close()
+      const second = (await (await server(file)).inject({ url: '/api/auth/safety/getPublicKey' })).json().data
+      expect(first).toMatch(/^-----BEGIN PUBLIC KEY-----/)
+      expect(second).toBe(first)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    [{ kind: 'status', status: 500 }, 500, (body: string) => expect(JSON.parse(body).success).toBe(false)],
+    [{ kind: 'malformed' }, 200, (body: string) => expect(() => JSON.parse(body)).toThrow()],
+    [{ kind: 'code', code: 10002 }, 200, (body: string) => expect(JSON.parse(body).code).toBe(10002)],
+  ])('injects the fault %j for as many calls as asked', async (fault, status, check) => {
+    const app = await server()
+    await app.inject({
+      method: 'POST',
+      url: '/__test/faults',
+      payload: { faults: [{ path: '/auth/safety/getPublicKey', times: 1, ...fault }] },
+    })
+    const faulted = await app.inject({ url: '/api/auth/safety/getPublicKey' })
+    expect(faulted.statusCode).toBe(status)
+    check(faulted.body)
+    const after = await app.inject({ url: '/api/auth/safety/getPublicKey' })
+    expect(after.json().success).toBe(true)
+  })
+
+  it('has no control endpoints outside test mode', async () => {
+    const s = await buildServer({ database: ':memory:', demoPassword: 'pw' })
+    servers.push(s)
+    const res = await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(res.statusCode).toBe(404)
+  })
+})
