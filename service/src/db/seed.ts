@@ -12,8 +12,32 @@ export interface DemoAccount {
   isDemo?: boolean
 }
 
-/** The seeded accounts. "demo01" and "visitor" are the shared demo accounts. */
+/** The seeded accounts. "demo01" and "visitor" are the shared demo accounts; "share01" shares plants with "owner01". */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
+  {
+    username: 'owner01',
+    nickname: 'Lin Wei',
+    phone: '13800000011',
+    email: 'owner01@glimmet.test',
+    userType: [],
+    level: 'P',
+  },
+  {
+    username: 'share01',
+    nickname: 'Somchai',
+    phone: '812345678',
+    email: 'share01@glimmet.test',
+    userType: [],
+    level: 'S',
+  },
+  {
+    username: 'admin01',
+    nickname: 'Service Desk',
+    phone: '13800000031',
+    email: 'admin01@glimmet.test',
+    userType: ['AI', 'AD', 'AD_KQ', 'AD_KQA'],
+    level: 'O',
+  },
   {
     username: 'demo01',
     nickname: 'Demo',
@@ -31,38 +55,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     userType: [],
     level: 'S',
     isDemo: true,
-  },
-  {
-    username: 'owner01',
-    nickname: 'Lin Wei',
-    phone: '13800000011',
-    email: 'owner01@glimmet.test',
-    userType: [],
-    level: 'P',
-  },
-  {
-    username: 'owner02',
-    nickname: 'Somchai',
-    phone: '0812345678',
-    email: 'owner02@glimmet.test',
-    userType: [],
-    level: 'S',
-  },
-  {
-    username: 'installer01',
-    nickname: 'Zhang Min',
-    phone: '13800000021',
-    email: 'installer01@glimmet.test',
-    userType: ['AI'],
-    level: 'O',
-  },
-  {
-    username: 'admin01',
-    nickname: 'Service Desk',
-    phone: '13800000031',
-    email: 'admin01@glimmet.test',
-    userType: ['AD', 'AD_KQ', 'AD_KQA'],
-    level: 'O',
   },
 ]
 
@@ -83,7 +75,7 @@ export function seedDatabase(db: Db, password: string): void {
         hash,
         nickname: a.nickname,
         phone: a.phone,
-        callingCode: a.phone.startsWith('08') ? '66' : '86',
+        callingCode: a.username === 'share01' ? '66' : '86',
         email: a.email,
         level: a.level,
         expireDate: a.level === 'S' ? null : t + YEAR,
