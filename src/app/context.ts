@@ -26,7 +26,8 @@ export interface Util {
   encrypt: (text: string, key: string) => string
   decrypt: (base64: string, key: string) => string
   randomPwd: (n?: number) => string
-  setKey: () => void | Promise<void>
+  /** Makes and stores a new client key pair; resolves once it is stored. */
+  setKey: () => Promise<void>
 }
 
 export type DownloadFile = (title: string, url: string) => void
