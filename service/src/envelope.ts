@@ -1,6 +1,7 @@
 import {
   constants,
   createCipheriv,
+  createPublicKey,
   createDecipheriv,
   generateKeyPairSync,
   publicEncrypt,
@@ -50,11 +51,21 @@ export function rsaDecrypt(base64: string, privateKeyPem: string): string | unde
   }
 }
 
-/** The client's key travels as bare Base64 of its SPKI structure. */
+/**
+ * The client's key travels as bare Base64 of its SPKI structure. Only an RSA key of at least
+ * 2048 bits is taken; anything else is refused (10007), so the phone makes a new pair.
+ */
 export function pemFromBareKey(bare: string): string | undefined {
   const body = bare.replace(/\s+/g, '')
   if (!/^[A-Za-z0-9+/]+=*$/.test(body) || body.length < 200) return undefined
-  return `-----BEGIN PUBLIC KEY-----\n${body.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`
+  const pem = `-----BEGIN PUBLIC KEY-----\n${body.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`
+  try {
+    const key = createPublicKey(pem)
+    const bits = key.asymmetricKeyDetails?.modulusLength ?? 0
+    return key.asymmetricKeyType === 'rsa' && bits >= 2048 ? pem : undefined
+  } catch {
+    return undefined
+  }
 }
 
 export function rsaEncrypt(plain: string, publicKeyPem: string): string {

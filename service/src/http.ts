@@ -125,7 +125,13 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
             result = fail('The service failed to handle the request', 500)
           }
         }
-        return route.encrypted && clientKey ? sealReply(result, clientKey) : result
+        if (!route.encrypted || !clientKey) return result
+        try {
+          return sealReply(result, clientKey)
+        } catch (err) {
+          request.log.warn(err)
+          return fail('The client key was refused, please try again', 10007)
+        }
       },
     })
   }

@@ -56,6 +56,11 @@ export function openSession(db: Db, userId: number): string {
   return id
 }
 
+/** A granted renewal: the session lasts its full lifetime again from now. */
+export function renewSession(db: Db, sessionId: string): void {
+  db.prepare('UPDATE sessions SET created_at = ? WHERE id = ? AND revoked = 0').run(now(), sessionId)
+}
+
 export type SessionState = { user: UserRow; sessionId: string } | { gone: 10001 | 10002 }
 
 /** 10001: no or an expired session; 10002: a session ended by the service (signed out, account gone). */

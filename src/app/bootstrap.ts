@@ -3,15 +3,17 @@ import { createPinia } from 'pinia'
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc'
 import { initPlatform } from '@/platform'
-import { createRuntime, mountApp, getSystemInfo } from '@/runtime'
+import { createRuntime, mountApp, getSystemInfo, relaunch } from '@/runtime'
 import { createTranslation } from '@/locale'
 import { APP_NAME, ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
 import { createFrameIndex } from '@/utils/frameIndex'
 import { parseEnergy } from '@/utils/parseEnergy'
 import { createAppContext, CHART_COLORS } from './context'
-import { createClients } from './http/clients'
+import { createClients, publishClients } from './http/clients'
+import { decrypt, encrypt, randomPwd } from './http/envelope'
 import { installClientHooks } from './http/hooks'
-import { hideLogin, useSessionClients, useUserStore, weappJwt } from './session'
+import { setKey } from './http/keys'
+import { hideLogin, useUserStore, weappJwt } from './session'
 import { API_URL, DATA_URL, settings } from './settings'
 import { createShell } from './shell'
 import { storage } from './storage'
@@ -51,7 +53,7 @@ export async function bootstrap(el: string | Element = '#app') {
     ctx.systemInfo = getSystemInfo()
   }
   // 5. util, date library, store, page size, token decoder, colours, base addresses
-  ctx.util = { ...ctx.util, parseEnergy }
+  ctx.util = { parseEnergy, encrypt, decrypt, randomPwd, setKey }
   ctx.dayjs = markRaw(dayjs)
   ctx.pagesize = 50
   ctx.weappJwt = weappJwt as unknown as (token: string) => Record<string, unknown>
@@ -63,7 +65,7 @@ export async function bootstrap(el: string | Element = '#app') {
   const clients = createClients(API_URL)
   ctx.fly = markRaw(clients.fly)
   ctx.$fly = markRaw(clients.$fly)
-  useSessionClients(clients)
+  publishClients(clients)
   // 7. date formats in their Simplified-Chinese form
   ctx.setFormatDate('zh_cn')
   // 8. the session check, every 30 s for the life of the app; its first run 30 s from now
@@ -85,6 +87,7 @@ export async function bootstrap(el: string | Element = '#app') {
     uid: () => storage.get('uid'),
     lang: () => i18n.global.locale.value,
     cookies: platform.cookies,
+    relaunch,
   })
   // 14. the app shell, with the lookup and the store
   createRuntime({ appName: APP_NAME, pages, entryPath: ENTRY_PAGE, tabBar, loadPage })

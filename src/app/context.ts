@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios'
 import dayjs from 'dayjs'
 import type { SystemInfo } from '@/platform'
 import { parseEnergy } from '@/utils/parseEnergy'
-import { dateFormats, fontScale, type DateFormats, type FontScale } from './presentation'
+import { dateFormats, fontScale, setGlobalSize, type DateFormats, type FontScale } from './presentation'
 
 /** The chart colours, in series order. */
 export const CHART_COLORS = [
@@ -26,7 +26,8 @@ export interface Util {
   encrypt: (text: string, key: string) => string
   decrypt: (base64: string, key: string) => string
   randomPwd: (n?: number) => string
-  setKey: () => void | Promise<void>
+  /** Makes and stores a new client key pair; resolves once it is stored. */
+  setKey: () => Promise<void>
 }
 
 export type DownloadFile = (title: string, url: string) => void
@@ -98,7 +99,7 @@ export function createAppContext(): AppContext {
     RELOAD_H: 0,
     setRELOAD_SIZE: () => undefined,
     setFormatDate: (lang: unknown) => Object.assign(ctx, dateFormats(lang)),
-    setGlobalSize: (step: unknown) => Object.assign(ctx, fontScale(step)),
+    setGlobalSize: (step: unknown) => setGlobalSize(ctx, step),
     getIndex: notReady('getIndex'),
     hideLogin: () => undefined,
     GLOBAL_PROGRESS: 0,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateFormats, fontScale } from './presentation'
+import { dateFormats, fontScale, setGlobalSize } from './presentation'
 
 describe('fontScale', () => {
   it.each([
@@ -25,6 +25,24 @@ describe('fontScale', () => {
       '140rpx',
       '120rpx',
     ])
+  })
+})
+
+describe('setGlobalSize', () => {
+  it('sets the members and gives the UI kit its text size, GLOBAL_SIZE', () => {
+    const target = fontScale(1)
+    const root = document.createElement('div')
+    setGlobalSize(target, 3, root)
+    expect(target).toEqual(fontScale(3))
+    for (const name of [
+      '--van-dialog-font-size',
+      '--van-dialog-message-font-size',
+      '--van-picker-action-font-size',
+    ])
+      expect(root.style.getPropertyValue(name)).toBe('calc(40 * var(--rpx))')
+    setGlobalSize(target, '', root)
+    expect(target.GLOBAL_TYPE).toBe(1)
+    expect(root.style.getPropertyValue('--glimmet-global-size')).toBe('calc(32 * var(--rpx))')
   })
 })
 

@@ -1,5 +1,7 @@
 // Font scale and date formats of the application context.
 
+import { rpx } from '@/runtime'
+
 const SIZE_KEYS = [
   'GLOBAL_SIZE',
   'GLOBAL_SIZE1',
@@ -73,6 +75,27 @@ export function fontScale(step: unknown): FontScale {
     textOverflow: 'ellipsis',
   }
   return out
+}
+
+// The UI kit's modal dialog (title and content), picker toolbar texts and calendar confirm
+// button take GLOBAL_SIZE; the calendar's button reads --glimmet-global-size (styles/index.css).
+const KIT_FONT_SIZE_VARS = [
+  '--van-dialog-font-size',
+  '--van-dialog-message-font-size',
+  '--van-picker-action-font-size',
+  '--van-picker-title-font-size',
+  '--glimmet-global-size',
+]
+
+/** Sets a font step on the context's members and on the UI kit's own texts. */
+export function setGlobalSize(
+  target: FontScale,
+  step: unknown,
+  root: HTMLElement | undefined = globalThis.document?.documentElement,
+): void {
+  Object.assign(target, fontScale(step))
+  if (!root) return
+  for (const name of KIT_FONT_SIZE_VARS) root.style.setProperty(name, rpx(target.GLOBAL_SIZE))
 }
 
 export interface DateFormats {

@@ -1,12 +1,13 @@
+import { computed, shallowRef } from 'vue'
 import { defineStore } from 'pinia'
 import { jwtDecode } from 'jwt-decode'
 import type { AxiosInstance } from 'axios'
 import { closeSplash } from '@/runtime'
-import { API_URL } from './settings'
-import { storage } from './storage'
 import { GET_USER_INFO, type TokenClaims, type UserInfo } from '@/api/types/user'
-import { HIDDEN_LOGIN, type SessionGrant } from '@/api/types/auth'
+import { HIDDEN_LOGIN, type HiddenLoginBody, type SessionGrant } from '@/api/types/auth'
 import type { ServiceReply } from '@/api/types/common'
+import { serviceClients } from './http/clients'
+import { storage } from './storage'
 
 export const THIRTY_DAYS = 2592000000
 export const TWO_HOURS = 7200000
@@ -16,45 +17,52 @@ export function weappJwt(token: string): TokenClaims {
   return jwtDecode<TokenClaims>(token)
 }
 
-let clients: { fly: AxiosInstance; $fly: AxiosInstance } | undefined
-
-export function useSessionClients(c: { fly: AxiosInstance; $fly: AxiosInstance }): void {
-  clients = c
-}
-
 /** The plain client, as the store reaches it. */
 export function myFly(): AxiosInstance {
-  if (!clients) throw new Error('service clients not created')
-  return clients.fly
+  return serviceClients().fly
 }
 
-let loadingUserInfo: Promise<UserInfo | undefined> | null = null
+const isRecord = (value: unknown): value is UserInfo =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
 
-export const useUserStore = defineStore('user', {
-  state: () => ({ userInfo: (storage.get('userInfo') ?? {}) as UserInfo }),
-  actions: {
-    set_userInfo(record: UserInfo) {
-      storage.set('userInfo', record)
-      this.userInfo = record
-    },
-    /** Fetches the user's record; callers at the same moment share one request. */
-    getUserInfoAsync(): Promise<UserInfo | undefined> {
-      return (loadingUserInfo ??= myFly()
-        .get<ServiceReply<UserInfo | null>>(API_URL + GET_USER_INFO)
-        .then((res) => {
-          const record = res.data?.data
-          if (record && typeof record === 'object') {
-            this.set_userInfo(record)
-            return record
-          }
-          return undefined
-        })
-        .finally(() => {
-          loadingUserInfo = null
-        }))
-    },
-  },
+export const useUserStore = defineStore('user', () => {
+  const stored = storage.get('userInfo')
+  const info = shallowRef<UserInfo>(isRecord(stored) ? stored : {})
+  let loading: Promise<UserInfo | undefined> | null = null
+
+  /** The signed-in user's record; changed only through `set_userInfo`. */
+  const userInfo = computed<Readonly<UserInfo>>(() => info.value)
+
+  function set_userInfo(record: UserInfo) {
+    storage.set('userInfo', record)
+    info.value = record
+  }
+
+  async function fetchUserInfo(): Promise<UserInfo | undefined> {
+    const fly = myFly()
+    const address = (fly.defaults.baseURL ?? '').replace(/\/+$/, '') + GET_USER_INFO
+    const res = await fly.get<ServiceReply<UserInfo | null>>(address)
+    const record = res.data?.data
+    if (!isRecord(record)) return undefined
+    set_userInfo(record)
+    return record
+  }
+
+  /** Fetches the user's record; fulfils with nothing when the reply has none. */
+  function getUserInfoAsync(): Promise<UserInfo | undefined> {
+    // The login page, the session check and the My tab may all ask at once: one request.
+    return (loading ??= fetchUserInfo().finally(() => {
+      loading = null
+    }))
+  }
+
+  return { userInfo, set_userInfo, getUserInfoAsync }
 })
+
+function signOut() {
+  storage.remove('token')
+  storage.remove('uid')
+}
 
 /**
  * One run of the session check: renews the token through the encrypted client at most once in
@@ -68,24 +76,34 @@ export function hideLogin(): void {
   if (loginTime && now - Number(loginTime) > THIRTY_DAYS) return closeSplash()
   const loginPass = storage.get('loginPass')
   if (loginPass && now - Number(loginPass) < TWO_HOURS) return closeSplash()
-  const claims = weappJwt(token)
-  if (!clients) return
-  clients.$fly
-    .post<ServiceReply & SessionGrant>(HIDDEN_LOGIN, { username: claims.username, password: claims.id })
-    .then((res) => {
-      closeSplash()
-      const reply = res.data
-      if (reply?.token) {
-        storage.set('token', reply.token)
-        storage.set('uid', reply.uid ?? '')
-        void useUserStore()
-          .getUserInfoAsync()
-          .catch(() => undefined)
-      } else {
-        storage.remove('token')
-        storage.remove('uid')
-      }
-      storage.set('loginPass', now)
-    })
-    .catch(() => undefined) // a transport failure changes nothing; the next check tries again
+  let claims: TokenClaims
+  try {
+    claims = weappJwt(token)
+  } catch {
+    // A token without readable claims can be neither renewed nor shown: it is no session.
+    signOut()
+    return closeSplash()
+  }
+  const body: HiddenLoginBody = { username: claims.username, password: claims.id }
+  serviceClients()
+    .$fly.post<ServiceReply & SessionGrant>(HIDDEN_LOGIN, body)
+    .then(
+      (res) => {
+        closeSplash()
+        const reply = res.data
+        // Any reply without a token is a refusal, 10005 and 10007 included.
+        if (reply?.token) {
+          storage.set('token', reply.token)
+          if (reply.uid !== undefined && reply.uid !== null) storage.set('uid', reply.uid)
+          useUserStore()
+            .getUserInfoAsync()
+            .catch((err: unknown) =>
+              console.warn('[session] user record not loaded:', err instanceof Error ? err.message : err),
+            )
+        } else signOut()
+        storage.set('loginPass', now)
+      },
+      // A transport failure changes nothing; the next check, 30 s later, tries again.
+      () => undefined,
+    )
 }

@@ -1,7 +1,8 @@
-import { IP_CHECK } from '../../../src/api/types/user'
+import { GET_USER_INFO, IP_CHECK, type UserInfo } from '../../../src/api/types/user'
 import { now } from '../clock'
 import { field, type RouteDef } from '../http'
 import { ok } from '../reply'
+import type { UserRow } from '../session'
 
 // Where a phone reports from: the emulator places phones by their language, as it has no
 // address database (Chinese phones in Shenzhen, Thai phones in Bangkok, others in Munich).
@@ -10,6 +11,21 @@ function placeOf(language: string): { areacode: string; lat: number; lng: number
   if (tag.startsWith('zh')) return { areacode: 'CN', lat: 22.5431, lng: 114.0579 }
   if (tag.startsWith('th')) return { areacode: 'TH', lat: 13.7563, lng: 100.5018 }
   return { areacode: '', lat: 48.1351, lng: 11.582 }
+}
+
+/** The account as the app shows it; `expireDate` in ms, null without a membership. */
+export function userInfoOf(user: UserRow): UserInfo {
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatarPic: user.avatar_pic,
+    phone: user.phone ?? '',
+    callingCode: user.calling_code,
+    email: user.email ?? '',
+    level: user.level,
+    expireDate: user.expire_date,
+  }
 }
 
 export const userRoutes: RouteDef[] = [
@@ -26,5 +42,10 @@ export const userRoutes: RouteDef[] = [
       )
       return ok(placeOf(String(field(body, 'appLanguage') ?? '')))
     },
+  },
+  {
+    method: 'GET',
+    path: GET_USER_INFO,
+    handler: ({ user }) => ok(userInfoOf(user)),
   },
 ]

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios'
+import axios, { type AxiosInstance, type AxiosRequestTransformer } from 'axios'
 
 /** Time-out of every service call unless the call sets its own. */
 export const REQUEST_TIMEOUT = 30000
@@ -10,7 +10,34 @@ export interface ServiceClients {
   $fly: AxiosInstance
 }
 
+/** Bodies go out as JSON text; a text body goes out as it is, not quoted as JSON. */
+const jsonBody: AxiosRequestTransformer = (data, headers) => {
+  if (data === undefined || data === null) return data
+  headers.setContentType('application/json')
+  return typeof data === 'string' ? data : JSON.stringify(data)
+}
+
 export function createClients(apiUrl: string): ServiceClients {
-  const make = () => axios.create({ baseURL: apiUrl, timeout: REQUEST_TIMEOUT })
+  const make = () =>
+    axios.create({
+      baseURL: apiUrl,
+      timeout: REQUEST_TIMEOUT,
+      transformRequest: [jsonBody],
+      // A reply that is not JSON fails the call instead of reaching the caller as text.
+      responseType: 'json',
+      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
+    })
   return { fly: make(), $fly: make() }
+}
+
+let published: ServiceClients | undefined
+
+/** Makes the clients reachable outside the application context (the session store). */
+export function publishClients(clients: ServiceClients): void {
+  published = clients
+}
+
+export function serviceClients(): ServiceClients {
+  if (!published) throw new Error('service clients not created')
+  return published
 }

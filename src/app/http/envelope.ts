@@ -1,0 +1,170 @@
+import forge from 'node-forge'
+
+// The phone's half of the encrypted envelope: RSA PKCS#1 v1.5 for the AES key, AES-128-ECB
+// with PKCS#7 for the text, Base64 on the wire. Key pairs are made with WebCrypto, which is
+// fast; forge's own generator blocks the script thread for seconds.
+
+/** The body of every encrypted request, and the form of every encrypted reply. */
+export interface SecureEnvelope {
+  cipherAes: string
+  cipherText: string
+}
+
+/** An encrypted reply that cannot be opened. */
+export class EnvelopeError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'EnvelopeError'
+  }
+}
+
+/** 21 upper-case letters, 20 lower-case letters and 10 digits, none easily misread. */
+export const PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz0123456789'
+
+// 255 = 5 × 51: bytes below it map evenly onto the alphabet; 255 is drawn again.
+const UNBIASED_LIMIT = 255
+
+/** n random characters of the alphabet (32 when n is absent or 0), uniform and unpredictable. */
+export function randomPwd(n?: number): string {
+  const length = n && n > 0 ? Math.floor(n) : 32
+  const bytes = new Uint8Array(Math.min(Math.max(length, 16), 65536))
+  let out = ''
+  while (out.length < length) {
+    globalThis.crypto.getRandomValues(bytes)
+    for (const byte of bytes) {
+      if (byte >= UNBIASED_LIMIT) continue
+      out += PASSWORD_ALPHABET[byte % PASSWORD_ALPHABET.length]
+      if (out.length === length) break
+    }
+  }
+  return out
+}
+
+function aesKey(key: string): string {
+  const bytes = forge.util.encodeUtf8(key)
+  if (bytes.length !== 16) throw new EnvelopeError('an AES-128 key has 16 bytes')
+  return bytes
+}
+
+/** AES-128-ECB with PKCS#7 over the UTF-8 text; standard Base64. */
+export function encrypt(text: string, key: string): string {
+  const cipher = forge.cipher.createCipher('AES-ECB', aesKey(key))
+  cipher.start({})
+  cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(text)))
+  cipher.finish()
+  return forge.util.encode64(cipher.output.getBytes())
+}
+
+/** The inverse of `encrypt`; throws when the text was not made with this key. */
+export function decrypt(base64: string, key: string): string {
+  const decipher = forge.cipher.createDecipher('AES-ECB', aesKey(key))
+  decipher.start({})
+  decipher.update(forge.util.createBuffer(forge.util.decode64(base64)))
+  if (!decipher.finish()) throw new EnvelopeError('the text does not open with this key')
+  try {
+    return forge.util.decodeUtf8(decipher.output.getBytes())
+  } catch (cause) {
+    throw new EnvelopeError('the text does not open with this key', { cause })
+  }
+}
+
+// Parsing a 2048-bit key costs more than using it; requests reuse the last one of each kind.
+function memo<T>(parse: (text: string) => T): (text: string) => T {
+  let last: { text: string; value: T } | undefined
+  return (text) => {
+    if (last?.text !== text) last = { text, value: parse(text) }
+    return last.value
+  }
+}
+
+const BEGIN = '-----BEGIN'
+
+/** The server key as the service hands it out: PEM, or the bare Base64 of the same structure. */
+const serverPublicKey = memo((text: string) =>
+  forge.pki.publicKeyFromPem(
+    text.includes(BEGIN)
+      ? text
+      : `${BEGIN} PUBLIC KEY-----\n${text.replace(/\s+/g, '')}\n-----END PUBLIC KEY-----\n`,
+  ),
+)
+const clientPrivateKey = memo((pem: string) => forge.pki.privateKeyFromPem(pem))
+
+/** RSA PKCS#1 v1.5 encryption of a UTF-8 text with a public key, as Base64. */
+export function rsaEncrypt(text: string, publicKey: string): string {
+  const key = serverPublicKey(publicKey)
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
+}
+
+/** RSA PKCS#1 v1.5 decryption with a private key in PEM; throws when the text is not for it. */
+export function rsaDecrypt(base64: string, privateKeyPem: string): string {
+  const key = clientPrivateKey(privateKeyPem)
+  return forge.util.decodeUtf8(key.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5'))
+}
+
+/**
+ * The request body in the envelope, under a fresh AES key. Without a usable server key the
+ * envelope stays empty, so nothing of the body leaves the phone and the service answers 10005.
+ */
+export function sealRequest(text: string, serverKey: string | undefined): SecureEnvelope {
+  if (!serverKey) return { cipherAes: '', cipherText: '' }
+  const key = randomPwd(16)
+  let cipherAes: string
+  try {
+    cipherAes = rsaEncrypt(key, serverKey)
+  } catch (err) {
+    console.warn('[envelope] the stored server key is unusable:', err instanceof Error ? err.message : err)
+    return { cipherAes: '', cipherText: '' }
+  }
+  return { cipherAes, cipherText: text ? encrypt(text, key) : '' }
+}
+
+/** The reply inside an encrypted reply; throws `EnvelopeError` when it cannot be opened. */
+export function openReply(reply: SecureEnvelope, privateKeyPem: string | undefined): unknown {
+  if (!privateKeyPem) throw new EnvelopeError('no client key to open the reply with')
+  let text: string
+  try {
+    const key = rsaDecrypt(reply.cipherAes, privateKeyPem)
+    text = decrypt(typeof reply.cipherText === 'string' ? reply.cipherText : '', key)
+  } catch (cause) {
+    throw new EnvelopeError('the encrypted reply does not open with the client key', { cause })
+  }
+  try {
+    return JSON.parse(text)
+  } catch (cause) {
+    throw new EnvelopeError('the encrypted reply is not JSON', { cause })
+  }
+}
+
+export interface ClientKeyPair {
+  /** Bare Base64 of the public key's X.509 structure: no marker lines, no line breaks. */
+  publicKey: string
+  /** PKCS#8 PEM, which forge reads back. */
+  privateKey: string
+}
+
+function base64(der: ArrayBuffer): string {
+  return forge.util.encode64(forge.util.binary.raw.encode(new Uint8Array(der)))
+}
+
+/**
+ * A new 2048-bit RSA pair. WebCrypto has no PKCS#1 v1.5 encryption, so the pair is made under
+ * RSA-OAEP; that name binds only WebCrypto's own use of the key, and forge uses the exported
+ * key with v1.5 padding.
+ */
+export async function makeKeyPair(subtle: SubtleCrypto = globalThis.crypto.subtle): Promise<ClientKeyPair> {
+  const pair = await subtle.generateKey(
+    { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+    true,
+    ['encrypt', 'decrypt'],
+  )
+  const [spki, pkcs8] = await Promise.all([
+    subtle.exportKey('spki', pair.publicKey),
+    subtle.exportKey('pkcs8', pair.privateKey),
+  ])
+  // The PEM body of the SPKI structure with its marker lines and line breaks taken out.
+  const publicKey = base64(spki)
+  const privateKey = `-----BEGIN PRIVATE KEY-----\n${base64(pkcs8)
+    .match(/.{1,64}/g)!
+    .join('\n')}\n-----END PRIVATE KEY-----\n`
+  return { publicKey, privateKey }
+}
