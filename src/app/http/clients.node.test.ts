@@ -228,8 +228,8 @@ describe('session renewal', () => {
   })
 
   it.each([
-    ["another user's session", 'owner02', 'owner01'],
-    ['a name that is not the session user', 'owner01', 'owner02'],
+    ["another user's session", 'share01', 'owner01'],
+    ['a name that is not the session user', 'owner01', 'share01'],
   ])('grants no token beside %s', async (_c, sessionOf, claimed) => {
     const { uid } = await signIn(sessionOf)
     const claims = weappJwt((await signIn(claimed)).token)
