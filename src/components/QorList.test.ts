@@ -172,4 +172,48 @@ describe('QorList', () => {
     await flushPromises()
     expect(list.shown()).toEqual([50, 51])
   })
+
+  it('refreshes the loaded pages in place, keeps the rows when that fails, and yields to a reload', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { fetch, calls } = pendingFetch()
+    const list = mountList({ fetch, pagesize: 5 })
+    const exposed = list.wrapper.vm as unknown as {
+      refreshInPlace: () => Promise<void>
+      reload: () => Promise<void>
+    }
+    calls[0].resolve(page(0, 5, 8))
+    await flushPromises()
+    calls[1].resolve(page(5, 3, 8))
+    await flushPromises()
+
+    void exposed.refreshInPlace()
+    expect(calls.slice(2).map((c) => c.query)).toEqual([
+      { start: 1, pagesize: 5 },
+      { start: 2, pagesize: 5 },
+    ])
+    // The rows stay in view while their pages come again.
+    expect(list.has('qor-list-first-load')).toBe(false)
+    calls[3].resolve(page(50, 3, 8))
+    calls[2].resolve(page(40, 5, 8))
+    await flushPromises()
+    expect(list.shown()).toEqual([40, 41, 42, 43, 44, 50, 51, 52])
+    expect(list.footer().text()).toBe('No more data')
+
+    void exposed.refreshInPlace()
+    calls[4].reject(new Error('offline'))
+    calls[5].resolve(page(90, 3, 8))
+    await flushPromises()
+    expect(list.shown()).toEqual([40, 41, 42, 43, 44, 50, 51, 52])
+    expect(document.querySelector('.van-notify')?.textContent).toBe('Network error')
+    expect(list.footer().text()).toBe('No more data')
+
+    void exposed.refreshInPlace()
+    void exposed.reload()
+    calls[8].resolve(page(7, 1, 1))
+    await flushPromises()
+    calls[6].resolve(page(0, 5, 8))
+    calls[7].resolve(page(5, 3, 8))
+    await flushPromises()
+    expect(list.shown()).toEqual([7])
+  })
 })

@@ -20,6 +20,8 @@ export type PagedListState =
   | 'empty'
   /** The last request failed; nothing loads further until a reload or refresh. */
   | 'error'
+  /** The pages shown are fetched again and replace the rows in place; nothing else loads meanwhile. */
+  | 'updating'
 
 /** Fetches one page; a bare list stands for a page without a total. */
 export type PageFetch<T> = (query: PagedQuery) => Promise<Paged<T> | T[]>
@@ -49,14 +51,20 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   let generation = 0
   let disposed = false
 
-  function settle(start: number, reply: Paged<T> | T[]) {
-    const got = Array.isArray(reply) ? reply : Array.isArray(reply?.page) ? reply.page : []
-    const count = Array.isArray(reply) ? undefined : Number.isFinite(reply?.total) ? reply.total : undefined
+  /** Takes the replies of pages 1 to n, or of page n alone after page n - 1. */
+  function settle(start: number, replies: (Paged<T> | T[])[]) {
+    const rowsOf = (reply: Paged<T> | T[]) =>
+      Array.isArray(reply) ? reply : Array.isArray(reply?.page) ? reply.page : []
+    const got = replies.flatMap(rowsOf)
+    const last = replies[replies.length - 1]
+    const lastRows = rowsOf(last)
+    const count = Array.isArray(last) ? undefined : Number.isFinite(last?.total) ? last.total : undefined
     const all = start === 1 ? got : [...rows.value, ...got]
     rows.value = all
     total.value = count
-    loadedPage = start
-    const more = got.length > 0 && (count === undefined ? got.length >= pagesize : all.length < count)
+    loadedPage = start + replies.length - 1
+    const more =
+      lastRows.length > 0 && (count === undefined ? lastRows.length >= pagesize : all.length < count)
     state.value = all.length === 0 ? 'empty' : more ? 'idle' : 'finished'
   }
 
@@ -83,7 +91,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
       if (mine === generation && !disposed) fail(start, err)
       return
     }
-    if (mine === generation && !disposed) settle(start, reply)
+    if (mine === generation && !disposed) settle(start, [reply])
   }
 
   /** From the first page again, with the rows cleared at once (a new filter or search). */
@@ -105,8 +113,33 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     return run(loadedPage + 1, 'loadingMore')
   }
 
+  /**
+   * Fetches the pages shown again, one request per page, and puts their rows in place of the
+   * shown ones (after a change such as a pin reorders them). A failure keeps the rows as they
+   * were and shows the error notice. Never rejects.
+   */
+  async function refreshInPlace(): Promise<void> {
+    const pages = Math.max(1, loadedPage)
+    generation++
+    const mine = generation
+    const before = state.value
+    state.value = 'updating'
+    let replies: (Paged<T> | T[])[]
+    try {
+      replies = await Promise.all(Array.from({ length: pages }, (_, i) => fetch({ start: i + 1, pagesize })))
+    } catch (err) {
+      if (mine !== generation || disposed) return
+      console.warn('[paged list] refresh in place failed', err)
+      // What was on its way when the refresh began was dropped; the list may load on from here.
+      state.value = before === 'finished' || before === 'empty' || before === 'error' ? before : 'idle'
+      notify(t('error'), 'error')
+      return
+    }
+    if (mine === generation && !disposed) settle(1, replies)
+  }
+
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))
   if (options.immediate ?? true) void reload()
 
-  return { rows, total, state, pagesize, reload, refresh, loadMore }
+  return { rows, total, state, pagesize, reload, refresh, refreshInPlace, loadMore }
 }
