@@ -21,6 +21,34 @@ export interface TokenClaims {
   userType?: string[]
 }
 
+export const CHECK_UPDATES = '/user/freeucenter/checkUpdates'
+
+/** The service's update record: the newest build per channel, its urgency and change logs. */
+export interface AppVersionInfo {
+  /** Android package. */
+  urgent: boolean
+  versionCode: number
+  versionName: string
+  size: string
+  url: string
+  /** App-store build for Android; `aabUrl` is its store page. */
+  aabUrgent: boolean
+  aabCode: number
+  aabName: string
+  aabSize: string
+  aabUrl: string
+  /** iOS; `ipaUrl` is its store page. The flag is spelt so by the service. */
+  iapUrgent: boolean
+  ipaCode: number
+  ipaName: string
+  ipaSize: string
+  ipaUrl: string
+  /** Change-log lines for zh_cn, en and th. */
+  cnLog: string[]
+  enLog: string[]
+  thLog: string[]
+}
+
 export const IP_CHECK = '/user/ip/check'
 export const GET_USER_INFO = '/user/ucenter/getUserInfoApp'
 

@@ -1,0 +1,135 @@
+import { useApp } from '@/app/context'
+import type { Paged, ServiceReply } from './types/common'
+import {
+  FIND_LEVEL_NUM,
+  FIND_PLANT_LIST,
+  FIND_PLANT_LIST_NUM,
+  FIND_SWIPER,
+  FIND_TIPS_NUM,
+  REMOVE_SORT_DATE,
+  UPDATE_SORT_DATE,
+  type LevelCounts,
+  type Plant,
+  type PlantCounts,
+  type PlantListQuery,
+  type SortKeyBody,
+  type SwiperEntry,
+} from './types/station'
+
+type Raw = Record<string, unknown>
+
+const isRecord = (value: unknown): value is Raw =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The reply's own fields in their types; `data` goes through `parse` only on success. */
+function readReply<T>(raw: unknown, parse: (data: unknown) => T, otherwise: T): ServiceReply<T> {
+  const r = isRecord(raw) ? raw : {}
+  const success = r.success === true
+  return {
+    success,
+    message: typeof r.message === 'string' ? r.message : '',
+    code: Number(r.code ?? 0),
+    data: success ? parse(r.data) : otherwise,
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+
+/** A count as a number; a missing or unreadable one is NaN, which the screens show as 0. */
+const count = (value: unknown) =>
+  value === null || value === undefined || value === '' ? NaN : Number(value)
+
+function parseSwiper(data: unknown): SwiperEntry[] {
+  return Array.isArray(data)
+    ? data.filter(isRecord).map((e) => ({ uri: text(e.uri), text: text(e.text) }))
+    : []
+}
+
+function parseLevelCounts(data: unknown): LevelCounts {
+  const d = isRecord(data) ? data : {}
+  return {
+    prompt: count(d.prompt),
+    suggestions: count(d.suggestions),
+    fault: count(d.fault),
+    alarm: count(d.alarm),
+  }
+}
+
+function parsePlantCounts(data: unknown): PlantCounts {
+  const d = isRecord(data) ? data : {}
+  return {
+    all: count(d.all),
+    normal: count(d.normal),
+    shutdown: count(d.shutdown),
+    warning: count(d.warning),
+  }
+}
+
+function parsePlant(row: Raw): Plant {
+  return {
+    ...row,
+    plantNumber: text(row.plantNumber),
+    plantName: text(row.plantName),
+    status: Number(row.status ?? 0),
+    num: Number(row.num ?? 0) || 0,
+    capacity: Number(row.capacity ?? 0) || 0,
+    energy: Number(row.energy ?? 0) || 0,
+    date: typeof row.date === 'number' || typeof row.date === 'string' ? row.date : null,
+    images: typeof row.images === 'string' ? row.images : null,
+    address: text(row.address),
+    isOwner: row.isOwner !== false,
+    username: text(row.username),
+    isTop: row.isTop === true || row.isTop === 1,
+    permissions: Number(row.permissions ?? 0),
+    userId: Number(row.userId ?? 0),
+  }
+}
+
+function parsePlantPage(data: unknown): Paged<Plant> {
+  const d = isRecord(data) ? data : {}
+  const page = Array.isArray(d.page) ? d.page.filter(isRecord).map(parsePlant) : []
+  const total = Number(d.total)
+  return { page, total: Number.isFinite(total) ? total : page.length }
+}
+
+/** The Home tab's carousel pictures. */
+export async function findSwiper(): Promise<ServiceReply<SwiperEntry[]>> {
+  const res = await useApp().fly.get<unknown>(FIND_SWIPER)
+  return readReply(res.data, parseSwiper, [])
+}
+
+/** The sharing counter of the Home tab. */
+export async function findTipsNum(): Promise<ServiceReply<number>> {
+  const res = await useApp().fly.get<unknown>(FIND_TIPS_NUM)
+  return readReply(res.data, count, NaN)
+}
+
+/** Alarm messages of the user's devices, per level. */
+export async function findLevelNum(): Promise<ServiceReply<LevelCounts>> {
+  const res = await useApp().fly.get<unknown>(FIND_LEVEL_NUM)
+  return readReply(res.data, parseLevelCounts, parseLevelCounts(undefined))
+}
+
+/** The user's plants per state. */
+export async function findPlantListNum(): Promise<ServiceReply<PlantCounts>> {
+  const res = await useApp().fly.get<unknown>(FIND_PLANT_LIST_NUM)
+  return readReply(res.data, parsePlantCounts, parsePlantCounts(undefined))
+}
+
+/** One page of the user's plants, filtered by state and name, pinned plants first. */
+export async function findPlantList(query: PlantListQuery): Promise<ServiceReply<Paged<Plant>>> {
+  const res = await useApp().fly.post<unknown>(FIND_PLANT_LIST, query)
+  return readReply(res.data, parsePlantPage, { page: [], total: 0 })
+}
+
+/** Pins a plant to the top of the user's list. */
+export async function updateSortDate(plantNumber: string): Promise<void> {
+  const body: SortKeyBody = { key: plantNumber }
+  await useApp().fly.post(UPDATE_SORT_DATE, body)
+}
+
+/** Takes a plant's pin away. */
+export async function removeSortDate(plantNumber: string): Promise<void> {
+  const body: SortKeyBody = { key: plantNumber }
+  await useApp().fly.post(REMOVE_SORT_DATE, body)
+}

@@ -1,0 +1,135 @@
+// Runs the real runtime, page table and catalogues in happy-dom with memory platform services
+// and a fake service, from one page up: for tests of whole pages with their lifecycle.
+import { closeDialog, closeNotify, closeToast } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { createAppContext, type AppContext } from '@/app/context'
+import { loginGuard } from '@/app/guards'
+import { useUserStore, weappJwt } from '@/app/session'
+import { createTranslation, type Language } from '@/locale'
+import { ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
+import { platform, setPlatformForTest, type Platform } from '@/platform'
+import { createMemorySecureStorage } from '@/platform/secureStorage/memory'
+import { createMemoryStorage } from '@/platform/storage/memory'
+import { createRuntime, getCurrentPages, mountApp, navigationIdle } from '@/runtime'
+import { createMemoryHistoryPort } from '@/runtime/history'
+import { resetSplashForTest } from '@/runtime/splash'
+import { fakeService, TEST_API, type FakeAnswer } from './fakeService'
+
+export interface RunOptions {
+  /** The first page, a route path without a leading slash. @default the Home tab */
+  entry?: string
+  /** @default 'en' */
+  lang?: Language
+  /** Plain storage before start; `token` and `serverKey` go to secure storage. */
+  stored?: Record<string, unknown>
+  routes?: Record<string, (body: unknown) => FakeAnswer>
+  /** Platform services to use instead of the memory ones. */
+  platform?: Partial<Platform>
+  /** Adjusts the context before the first page loads (flags such as `isIOS`). */
+  context?: (ctx: AppContext) => void
+}
+
+const SECURE = ['token', 'serverKey']
+
+export async function runApp(options: RunOptions = {}) {
+  const stored = options.stored ?? {}
+  const plain = Object.fromEntries(Object.entries(stored).filter(([k]) => !SECURE.includes(k)))
+  const secure = Object.fromEntries(
+    Object.entries(stored)
+      .filter(([k]) => SECURE.includes(k))
+      .map(([k, v]) => [k, JSON.stringify(v)]),
+  )
+  setPlatformForTest({
+    storage: createMemoryStorage(plain),
+    secureStorage: createMemorySecureStorage(secure),
+    ...options.platform,
+  })
+  resetSplashForTest()
+
+  const ctx = createAppContext()
+  ctx.API_URL = TEST_API
+  ctx.DATA_URL = 'http://data.test/data/'
+  ctx.NO_DATA_URL = '/static/svg/NoData.svg'
+  ctx.systemInfo = { ...platform().system.getInfo() }
+  ctx.hideLogin = vi.fn()
+  ctx.weappJwt = weappJwt as unknown as AppContext['weappJwt']
+  ctx.downloadFile = vi.fn()
+  const service = fakeService(ctx, options.routes ?? {})
+  options.context?.(ctx)
+
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  ctx.$store = { user: useUserStore(pinia) }
+  const i18n = createTranslation()
+  i18n.global.locale.value = options.lang ?? 'en'
+  ctx.setFormatDate(i18n.global.locale.value)
+
+  createRuntime({
+    appName: 'Glimmet',
+    pages,
+    entryPath: options.entry ?? ENTRY_PAGE,
+    tabBar,
+    loadPage,
+    history: createMemoryHistoryPort('/'),
+  })
+  const el = document.createElement('div')
+  document.body.append(el)
+  const app = mountApp(el, { onLaunch: () => void loginGuard() }, [i18n, pinia])
+  await settle()
+
+  function topPage(): HTMLElement {
+    const visible = [...document.querySelectorAll<HTMLElement>('.rt-page:not(.rt-page--hidden)')]
+    return visible.at(-1) ?? document.body
+  }
+
+  return {
+    ctx,
+    ...service,
+    /** Route paths of the live pages, bottom first. */
+    stack: () => getCurrentPages().map((p) => p.path),
+    top: topPage,
+    /** Elements with this test id on the visible page. */
+    all: (id: string) => [...topPage().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)],
+    get: (id: string) => topPage().querySelector<HTMLElement>(`[data-testid="${id}"]`),
+    unmount() {
+      app.unmount()
+      el.remove()
+      // Banners, dialogs and toasts are shared elements of the whole run.
+      closeNotify()
+      closeDialog()
+      closeToast(true)
+    },
+  }
+}
+
+export type RunningApp = Awaited<ReturnType<typeof runApp>>
+
+/** Fake timers that leave animation frames to the page, so `settle` keeps working. */
+export function useFakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+}
+
+/** Lets replies, renders and navigation settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await new Promise<void>((r) => requestAnimationFrame(() => r()))
+    await navigationIdle()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+export async function tap(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+/** The text of the notice banner shown last, if any. */
+export function notice(): string {
+  const all = [...document.querySelectorAll<HTMLElement>('.van-notify')].filter(
+    (n) => n.style.display !== 'none' && !n.className.includes('-leave-'),
+  )
+  return all.at(-1)?.textContent?.trim() ?? ''
+}
