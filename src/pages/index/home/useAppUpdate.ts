@@ -1,0 +1,131 @@
+import { ref, shallowRef } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { useApp } from '@/app/context'
+import { PACKAGE_PATH } from '@/app/files'
+import { checkUpdates } from '@/api/user'
+import type { AppVersionInfo } from '@/api/types/user'
+import { platform, type SavedFile } from '@/platform'
+import { fileNameOf } from '@/platform/files/types'
+import { getAppVersion, showToast } from '@/runtime'
+
+export const DOWNLOAD_TOAST_DURATION = 3000
+
+/** The update record with the change-log lines of the current language. */
+export interface ShownVersion extends AppVersionInfo {
+  info: string[]
+}
+
+const isPackage = (file: SavedFile) => file.path.endsWith('.apk')
+
+function changeLog(record: AppVersionInfo, lang: string): string[] {
+  return lang === 'zh_cn' ? record.cnLog : lang === 'th' ? record.thLog : record.enLog
+}
+
+/**
+ * The urgent-update check of the Home tab and its two dialogs: the update dialog, and on
+ * Android the install dialog for a package that was downloaded earlier.
+ */
+export function useAppUpdate() {
+  const { t, locale } = useI18n()
+  const ctx = useApp()
+  const app = shallowRef<ShownVersion>()
+  const showVersion = ref(false)
+  const showFile = ref(false)
+  const filePath = ref('')
+
+  /**
+   * The file name the record's package is saved under. The download keeps the name of the
+   * address, so a package saved for another version (another address) is never offered.
+   */
+  const packageName = (record: AppVersionInfo) => fileNameOf(record.url || ctx.DATA_URL + PACKAGE_PATH)
+
+  function removeFile(path: string) {
+    platform()
+      .files.remove(path)
+      .catch((err: unknown) => console.warn('[update] saved package not removed', err))
+  }
+
+  async function check(): Promise<void> {
+    let record: AppVersionInfo
+    try {
+      const reply = await checkUpdates()
+      if (!reply.success || !reply.data) return
+      record = reply.data
+    } catch {
+      return // a failed check shows nothing
+    }
+    const shown: ShownVersion = { ...record, info: [] }
+    app.value = shown
+    const current = getAppVersion().code
+    const files = platform().files
+    let newer: boolean
+    if (ctx.isIOS) {
+      if (!record.iapUrgent) return
+      newer = record.ipaCode > current
+    } else {
+      newer = (ctx.isGooglePlay ? record.aabCode : record.versionCode) > current
+      // Runs on its own; the check goes on without waiting for it.
+      files.list().then(
+        (saved) => {
+          if (!newer) for (const file of saved.filter(isPackage)) removeFile(file.path)
+        },
+        (err: unknown) => console.warn('[update] saved files not listed', err),
+      )
+      if (!(ctx.isGooglePlay ? record.aabUrgent : record.urgent)) return
+    }
+    app.value = { ...shown, info: changeLog(record, locale.value) }
+    if (ctx.isIOS || ctx.isGooglePlay) {
+      if (newer) showVersion.value = true
+      return
+    }
+    const name = packageName(record)
+    files.list().then(
+      (saved) => {
+        const packages = saved.filter(isPackage)
+        if (newer) {
+          const own = packages.find((file) => fileNameOf(file.path) === name)
+          if (own) {
+            filePath.value = own.path
+            showFile.value = true
+          } else showVersion.value = true
+        } else if (packages.length) {
+          showVersion.value = false
+          showFile.value = false
+          removeFile(packages[0].path)
+        }
+      },
+      () => {
+        if (newer) showVersion.value = true
+      },
+    )
+  }
+
+  /** The update dialog's Update: the store on iOS and store builds, else the package download. */
+  function update() {
+    showVersion.value = false
+    const record = app.value
+    if (!record) return
+    if (ctx.isIOS) return platform().app.openUrl(record.ipaUrl)
+    if (ctx.isGooglePlay) return platform().app.openUrl(record.aabUrl)
+    showToast(t('about.p22'), DOWNLOAD_TOAST_DURATION, 'bottom')
+    // A download runs or has finished already.
+    if (ctx.GLOBAL_PROGRESS !== 0) return
+    ctx.downloadFile(t('about.p23'), record.url)
+  }
+
+  function install() {
+    showFile.value = false
+    platform()
+      .files.open(filePath.value)
+      .catch((err: unknown) => console.warn('[update] the installer refused the package', err))
+  }
+
+  /** Discards the saved package; a later Update downloads it again. */
+  function removePackage() {
+    showFile.value = false
+    removeFile(filePath.value)
+    ctx.GLOBAL_PROGRESS = 0
+  }
+
+  return { app, showVersion, showFile, filePath, check, update, install, removePackage }
+}
