@@ -42,3 +42,31 @@ SCHEMA.push(
     revoked INTEGER NOT NULL DEFAULT 0
   )`,
 )
+
+// Sign-in, registration and reset: one-time codes (kept as keyed hashes, never in the clear)
+// and the contacts whose code was checked, which a registration or reset then spends.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS one_time_codes (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    address TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS one_time_codes_address ON one_time_codes (address, purpose)`,
+  `CREATE TABLE IF NOT EXISTS contact_checks (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    address TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    checked_at INTEGER NOT NULL,
+    used_at INTEGER
+  )`,
+)
