@@ -2,9 +2,9 @@
 // port and runs the benchmarks side by side in one Chromium.
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
-import { findChromium } from '../e2e/support/chromium'
+import { launchChromium } from '../e2e/support/chromium'
 import { runBenchmarks } from './harness'
 import { startupBenchmarks } from './startup'
 
@@ -20,17 +20,7 @@ const address = app.server.address()
 const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
 let browser: Browser | undefined
 try {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  browser = await launchChromium()
   await runBenchmarks(
     startupBenchmarks(
       () => browser!,

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import type { Benchmark } from './harness'
 
 const VIEWPORT = { width: 390, height: 844 }
@@ -61,5 +61,3 @@ export function startupBenchmarks(browser: () => Browser, url: () => string): Be
     },
   ]
 }
-
-export { chromium }

@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import type { Services } from '../service/src/http'
-import { findChromium } from './support/chromium'
+import { launchChromium } from './support/chromium'
 import { presetStorage } from './support/sim'
 import { APP_DIR, OUT_DIR } from './support/paths'
 
@@ -65,17 +65,7 @@ export function useGlimmet(): Glimmet {
     if (!address || typeof address === 'string') throw new Error('emulator did not listen')
     g.url = `http://127.0.0.1:${address.port}`
     g.services = server.services
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    })
+    browser = await launchChromium()
   })
 
   afterAll(async () => {

@@ -1,3 +1,4 @@
+import { chromium, type Browser } from 'playwright-core'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
@@ -17,4 +18,22 @@ export function findChromium(): string {
     }
   }
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH')
+}
+
+/**
+ * Starts the system's Chromium headless. Background networking stays off: this machine's
+ * network is closed, and Chromium's own connections would only be refused.
+ */
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
 }

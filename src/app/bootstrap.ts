@@ -9,6 +9,7 @@ import { APP_NAME, ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
 import { createFrameIndex } from '@/utils/frameIndex'
 import { parseEnergy } from '@/utils/parseEnergy'
 import { createAppContext, CHART_COLORS } from './context'
+import { createDownloadFile } from './files'
 import { createClients, publishClients } from './http/clients'
 import { decrypt, encrypt, randomPwd } from './http/envelope'
 import { installClientHooks } from './http/hooks'
@@ -73,6 +74,7 @@ export async function bootstrap(el: string | Element = '#app') {
   setInterval(() => ctx.hideLogin(), SESSION_CHECK_INTERVAL)
   // 9. package download and the frame counter
   ctx.GLOBAL_PROGRESS = 0
+  ctx.downloadFile = createDownloadFile(ctx)
   ctx.getIndex = createFrameIndex()
   // 10. font scale and the empty-state picture
   ctx.setGlobalSize(1)

@@ -5,6 +5,8 @@ import type { CameraService } from './camera/types'
 import type { CookieJar } from './cookies/types'
 import { createWebCookieJar } from './cookies/web'
 import type { FileService } from './files/types'
+import { createMemoryFiles } from './files/memory'
+import { createWebFiles } from './files/web'
 import type { LocationService } from './location/types'
 import { createWebLocation } from './location/web'
 import type { NetworkService } from './network/types'
@@ -26,7 +28,6 @@ import { exposeSimControl } from './sim/control'
 import {
   unavailableBle,
   unavailableCamera,
-  unavailableFiles,
   unavailablePayment,
   unavailableTcp,
   unavailableWifi,
@@ -54,6 +55,11 @@ let current: Platform | undefined
 /** Picks the adapters for this browser. Called once at start. */
 export function initPlatform(): Platform {
   const version = __APP_VERSION__
+  const app = createWebApp({
+    location: window.location,
+    open: (url, target) => window.open(url, target),
+    version: { name: version, code: versionCode(version) },
+  })
   current = {
     storage: createWebStorage({ storage: window.localStorage }),
     secureStorage:
@@ -62,12 +68,15 @@ export function initPlatform(): Platform {
         : createMemorySecureStorage(),
     system: createWebSystem({ window, navigator }),
     cookies: createWebCookieJar({ document }),
-    app: createWebApp({
-      location: window.location,
-      open: (url, target) => window.open(url, target),
-      version: { name: version, code: versionCode(version) },
+    app,
+    files: createWebFiles({
+      fetch: (url, init) => window.fetch(url, init),
+      indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
+      objectUrls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+      installPackage: (path) => platform().app.installPackage(path),
+      openInBrowser: (url) => void window.open(url, '_blank'),
+      share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
     }),
-    files: unavailableFiles,
     camera: unavailableCamera,
     ble: unavailableBle,
     wifi: unavailableWifi,
@@ -122,7 +131,7 @@ export function setPlatformForTest(parts: Partial<Platform> = {}): Platform {
       installPackage: async () => undefined,
       setPrivacyAgreed: () => undefined,
     },
-    files: unavailableFiles,
+    files: createMemoryFiles(),
     camera: unavailableCamera,
     ble: unavailableBle,
     wifi: unavailableWifi,

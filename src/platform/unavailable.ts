@@ -64,6 +64,7 @@ export const unavailableFiles: FileService = {
   list: async () => [],
   remove: async () => undefined,
   read: async () => undefined,
+  url: async () => undefined,
   open: fail('files'),
   share: fail('sharing'),
 }

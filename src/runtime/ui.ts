@@ -65,8 +65,12 @@ export function setDialogDefaults(options: DialogOptions): void {
   setDialogDefaultOptions(options)
 }
 
-export function showToast(message: string, duration = 2000): void {
-  vantToast({ message, duration })
+export function showToast(
+  message: string,
+  duration = 2000,
+  position: 'top' | 'middle' | 'bottom' = 'middle',
+): void {
+  vantToast({ message, duration, position })
 }
 
 /** A blocking loading toast until `hideLoading`. */
