@@ -4,10 +4,10 @@ import { resetSplashForTest } from '@/runtime/splash'
 import { startAt, tap, type Started } from './testing'
 
 let app: Started | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
+afterEach(async () => {
   vi.useRealTimers()
+  await app?.unmount()
+  app = undefined
 })
 
 describe('privacy consent', () => {

@@ -1,6 +1,7 @@
 // Test helper for the sign-in pages: the real runtime, page table, translation and store,
 // with memory storage, a fake encrypted client and the pages rendered into happy-dom.
 import { vi } from 'vitest'
+import { closeNotify } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AxiosInstance } from 'axios'
 import { createMemoryStorage } from '@/platform/storage/memory'
@@ -92,10 +93,12 @@ export async function startAt({ path, lang = 'en', stored = {}, replies = {}, wi
     stack: () => getCurrentPages().map((p) => p.path),
     /** The element with this test id on the visible page. */
     get: (id: string) => topPage().querySelector<HTMLElement>(`[data-testid="${id}"]`),
-    unmount() {
+    async unmount() {
       app.unmount()
       el.remove()
-      document.body.innerHTML = ''
+      // The banner is one element for the whole run; hide it for the next test.
+      closeNotify()
+      await flush()
     },
   }
 }
@@ -109,11 +112,11 @@ function topPage(): HTMLElement {
 
 /** Lets replies, renders and navigation settle. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await Promise.resolve()
-    await new Promise<void>((r) => queueMicrotask(r))
+  // Transitions wait for animation frames (happy-dom runs them as immediates).
+  for (let i = 0; i < 4; i++) {
+    await new Promise<void>((r) => requestAnimationFrame(() => r()))
+    await navigationIdle()
   }
-  await navigationIdle()
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
   else await new Promise((r) => setTimeout(r, 0))
 }
