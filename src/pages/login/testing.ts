@@ -142,8 +142,9 @@ export async function tap(el: HTMLElement | null) {
 
 /** The text of the notice banner shown last, if any. */
 export function notice(): string {
+  // A closed banner fades out for a while; it no longer counts.
   const all = [...document.querySelectorAll<HTMLElement>('.van-notify')].filter(
-    (n) => n.style.display !== 'none',
+    (n) => n.style.display !== 'none' && !n.className.includes('-leave-'),
   )
   return all.at(-1)?.textContent?.trim() ?? ''
 }
