@@ -6,6 +6,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { findChromium } from '../e2e/support/chromium'
 import { runBenchmarks } from './harness'
+import { modelBenchmarks } from './model'
 import { startupBenchmarks } from './startup'
 
 const appDir = fileURLToPath(new URL('../dist-bench', import.meta.url))
@@ -32,10 +33,13 @@ try {
     ],
   })
   await runBenchmarks(
-    startupBenchmarks(
-      () => browser!,
-      () => url,
-    ),
+    [
+      ...startupBenchmarks(
+        () => browser!,
+        () => url,
+      ),
+      ...modelBenchmarks(),
+    ],
     process.argv[2] ?? '',
   )
 } finally {
