@@ -296,14 +296,42 @@ describe('the power balance', () => {
     db2.close()
   })
 
-  it('answers the live meter query per phase, as the flow computes it', () => {
-    const plant = plantNumberOf('Sunny Terrace Villa')
-    const flow = w.series.flow(plant)
-    const [meter, battery] = w.series.meters(plant)
-    expect(meter.isVTMIT).toBe(true)
-    expect(meter.phaseDataList!.map((p) => p.p)).toEqual(flow.phases.map((p) => Math.round(p.grid * 10) / 10))
-    expect(battery).toMatchObject({ isBattery: true, batteryLevel: Math.round(flow.soc!) })
-    expect(flow.pv).toBeGreaterThan(0) // mid-afternoon in Shenzhen
+  it('answers the live meter query so that the plant page sees each phase once', () => {
+    // The plant page's reading: PV adds up over the records of a phase, the last grid value wins.
+    const read = (records: ReturnType<World['series']['meters']>) => {
+      const pv = [0, 0, 0]
+      const grid: (number | undefined)[] = [undefined, undefined, undefined]
+      for (const r of records)
+        for (const e of r.isVTMIT
+          ? r.phaseDataList!
+          : [{ phase: r.phase!, p: r.p!, sumPower: r.sumPower! }]) {
+          pv[e.phase] += e.sumPower
+          grid[e.phase] = e.p
+        }
+      return { pv, grid }
+    }
+    for (const name of [
+      'Sunny Terrace Villa',
+      'Somchai Shophouse',
+      'Jinan Logistics Park',
+      'Lakeside Home',
+      'Rotterdam Family Home',
+    ]) {
+      const plant = plantNumberOf(name)
+      const t = Date.UTC(2026, 5, 10, 5)
+      const flow = w.series.flow(plant, t)
+      const { pv, grid } = read(w.series.meters(plant, t))
+      expect(sum(pv)).toBeCloseTo(flow.pv, -1)
+      const single = !plantData(db, plant)!.row.three_phase
+      grid.forEach((g, ph) => {
+        if (g !== undefined) expect(g).toBeCloseTo(single ? flow.grid : flow.phases[ph].grid, 0)
+      })
+    }
+    const [, battery] = w.series.meters(plantNumberOf('Sunny Terrace Villa'))
+    expect(battery).toMatchObject({
+      isBattery: true,
+      batteryLevel: Math.round(w.series.flow(plantNumberOf('Sunny Terrace Villa')).soc!),
+    })
   })
 })
 

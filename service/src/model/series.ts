@@ -494,12 +494,24 @@ export interface MeterLive {
   phaseDataList?: { phase: number; p: number; sumPower: number; batteryPower: number }[]
 }
 
+/**
+ * The live records of a plant's meters and batteries. The plant page adds up `sumPower` over
+ * every record of a phase and takes the last record's `p`, so each phase's PV is reported once:
+ * by a VTMI-T when there is one, else by the single-phase meters, and by a battery only in a
+ * plant without meters (its own current sensor then stands in for one); a battery repeats the
+ * grid value of its phase.
+ */
 export function meters(x: Context, t = clockNow()): MeterLive[] {
   const f = flow(x, t)
   const single = !x.data.row.three_phase
+  const hasVtmit = x.data.devices.some((d) => d.monitor_type === 'VTMI-T')
+  const hasMeter = x.data.devices.some((d) => d.kind === 'meter')
+  // A single-phase meter of a single-phase plant sees the whole plant.
+  const at = (ph: number) => (single ? { grid: f.grid, pv: f.pv, battery: f.battery } : f.phases[ph])
   const out: MeterLive[] = []
   for (const d of x.data.devices) {
-    const offline = d.offline_since !== null && t >= d.offline_since
+    const live = reports(d, t)
+    const v = (w: number) => (live ? round(w) : 0)
     if (d.kind === 'battery') {
       const b = f.batteries.find((s) => s.serial === d.serial)
       out.push({
@@ -509,37 +521,35 @@ export function meters(x: Context, t = clockNow()): MeterLive[] {
         isVTMIT: false,
         batteryLevel: b ? Math.round(b.soc) : 0,
         phase: d.phase,
-        p: 0,
-        sumPower: 0,
-        batteryPower: offline || !b ? 0 : round(b.power),
+        p: v(at(d.phase).grid),
+        sumPower: hasMeter ? 0 : v(at(d.phase).pv),
+        batteryPower: b ? v(b.power) : 0,
+      })
+    } else if (d.monitor_type === 'VTMI-T') {
+      out.push({
+        monitorId: d.serial,
+        monitorType: d.monitor_type,
+        isBattery: false,
+        isVTMIT: true,
+        phaseDataList: [0, 1, 2].map((ph) => ({
+          phase: ph,
+          p: v(f.phases[ph].grid),
+          sumPower: v(f.phases[ph].pv),
+          batteryPower: v(f.phases[ph].battery),
+        })),
       })
     } else if (d.kind === 'meter') {
-      const phase = (ph: number) => ({
-        phase: ph,
-        p: offline ? 0 : round(f.phases[ph].grid),
-        sumPower: offline ? 0 : round(f.phases[ph].pv),
-        batteryPower: offline ? 0 : round(f.phases[ph].battery),
+      const here = at(d.phase)
+      out.push({
+        monitorId: d.serial,
+        monitorType: d.monitor_type,
+        isBattery: false,
+        isVTMIT: false,
+        phase: d.phase,
+        p: v(here.grid),
+        sumPower: hasVtmit ? 0 : v(here.pv),
+        batteryPower: v(here.battery),
       })
-      if (d.monitor_type === 'VTMI-T')
-        out.push({
-          monitorId: d.serial,
-          monitorType: d.monitor_type,
-          isBattery: false,
-          isVTMIT: true,
-          phaseDataList: [0, 1, 2].map(phase),
-        })
-      else {
-        // A single-phase meter of a single-phase plant sees the whole plant.
-        const p = single
-          ? {
-              phase: d.phase,
-              p: offline ? 0 : round(f.grid),
-              sumPower: offline ? 0 : round(f.pv),
-              batteryPower: offline ? 0 : round(f.battery),
-            }
-          : phase(d.phase)
-        out.push({ monitorId: d.serial, monitorType: d.monitor_type, isBattery: false, isVTMIT: false, ...p })
-      }
     }
   }
   return out
