@@ -6,6 +6,7 @@ import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
 import { authRoutes } from './routes/auth'
+import { registerForecast } from './routes/forecast'
 import { userRoutes } from './routes/user'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
@@ -87,6 +88,7 @@ export async function buildServer(
   })
 
   registerRoutes(app, services, ROUTES)
+  registerForecast(app)
   if (options.testMode)
     registerTestControl(app, services, () => {
       clearDatabase(db)
