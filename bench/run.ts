@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
 import { runBenchmarks } from './harness'
+import { modelBenchmarks } from './model'
 import { startupBenchmarks } from './startup'
 
 const appDir = fileURLToPath(new URL('../dist-bench', import.meta.url))
@@ -22,10 +23,13 @@ let browser: Browser | undefined
 try {
   browser = await launchChromium()
   await runBenchmarks(
-    startupBenchmarks(
-      () => browser!,
-      () => url,
-    ),
+    [
+      ...startupBenchmarks(
+        () => browser!,
+        () => url,
+      ),
+      ...modelBenchmarks(),
+    ],
     process.argv[2] ?? '',
   )
 } finally {

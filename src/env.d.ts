@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_FORECAST_HOST?: string
   readonly VITE_HOTSPOT_HOST?: string
   readonly VITE_GOOGLE_PLAY?: string
+  readonly VITE_SERVICE_EMAIL?: string
 }
 
 declare module '@vant/touch-emulator'

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerAgreements } from './agreements'
 import { clearDatabase, openDatabase } from './db'
 import { seedDatabase } from './db/seed'
 import { makeServerKeyPair, type ServerKeyPair } from './envelope'
-import { API_PREFIX, registerRoutes, type Services } from './http'
+import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
 import { authRoutes } from './routes/auth'
+import { registerForecast } from './routes/forecast'
 import { userRoutes } from './routes/user'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
@@ -14,6 +16,8 @@ export interface ServerOptions {
   database: string
   /** Adds the control endpoints under /__test (reset, seed, faults, outbox, clock). */
   testMode?: boolean
+  /** Outside "production" the one-time codes are printed and kept in the outbox. Default: "test" in test mode, else "development". */
+  mode?: ServiceMode
   /** The built app to serve; nothing is served at "/" when absent. */
   appDir?: string
   /** Password of the seeded demo accounts. */
@@ -51,6 +55,7 @@ export async function buildServer(
     keys: loadKeys(db),
     faults: [],
     testMode: !!options.testMode,
+    mode: options.mode ?? (options.testMode ? 'test' : 'development'),
     demoPassword: options.demoPassword,
     outbox: [],
   }
@@ -83,6 +88,7 @@ export async function buildServer(
   })
 
   registerRoutes(app, services, ROUTES)
+  registerForecast(app)
   if (options.testMode)
     registerTestControl(app, services, () => {
       clearDatabase(db)
@@ -90,6 +96,7 @@ export async function buildServer(
       services.outbox.splice(0)
       seedDatabase(db, options.demoPassword)
     })
+  registerAgreements(app)
   await registerStatic(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {

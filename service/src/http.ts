@@ -8,11 +8,15 @@ import { sessionFromCookie, type UserRow } from './session'
 
 export const API_PREFIX = '/api'
 
+/** "production" never prints nor records the one-time codes it would send. */
+export type ServiceMode = 'development' | 'test' | 'production'
+
 export interface Services {
   db: Db
   keys: () => ServerKeyPair
   faults: Faults
   testMode: boolean
+  mode: ServiceMode
   /** Password of the seeded demo accounts. */
   demoPassword: string
   /** Records what a test may want to read back (sent one-time codes, export requests, ...). */
@@ -41,8 +45,13 @@ export interface RouteDef {
   encrypted?: boolean
   /** A session is needed (default): without one the reply is 10001 or 10002. */
   auth?: boolean
-  handler: (ctx: RouteContext) => ServiceReply | Promise<ServiceReply>
+  /** The app sends a bare text in the envelope: it reaches the handler as that text, never read as JSON. */
+  textBody?: boolean
+  /** A reply is a `ServiceReply`; a few calls answer with a bare value instead. */
+  handler: (ctx: RouteContext) => RouteResult | Promise<RouteResult>
 }
+
+export type RouteResult = ServiceReply | boolean
 
 /** Every path registered, for the check that each path the app calls has a route. */
 export const registeredPaths = new Set<string>()
@@ -50,6 +59,7 @@ export const registeredPaths = new Set<string>()
 function openEnvelope(
   services: Services,
   source: Record<string, unknown> | undefined,
+  textBody = false,
 ): { ok: true; body: unknown } | { ok: false } {
   const cipherAes = typeof source?.cipherAes === 'string' ? source.cipherAes : ''
   const cipherText = typeof source?.cipherText === 'string' ? source.cipherText : ''
@@ -62,6 +72,7 @@ function openEnvelope(
   } catch {
     return { ok: false }
   }
+  if (textBody) return { ok: true, body: text }
   try {
     return { ok: true, body: JSON.parse(text) }
   } catch {
@@ -89,6 +100,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           const opened = openEnvelope(
             services,
             (route.method === 'GET' ? query : request.body) as Record<string, unknown> | undefined,
+            route.textBody,
           )
           if (!opened.ok) return fail('The security key has expired, please try again', 10005)
           body = opened.body
@@ -105,7 +117,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           user = state.user
           sessionId = state.sessionId
         }
-        let result: ServiceReply
+        let result: RouteResult
         try {
           result = await route.handler({
             services,

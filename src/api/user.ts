@@ -1,6 +1,55 @@
 import { useApp } from '@/app/context'
+import { parseReply } from './auth'
 import type { ServiceReply } from './types/common'
-import { CHECK_UPDATES, type AppVersionInfo } from './types/user'
+import {
+  CHECK_CONTACT,
+  CHECK_SMS_CODE,
+  FORGET_PASSWORD,
+  GET_CODE_APP,
+  GET_SMS_CODE,
+  REGISTER,
+  VERIFY_USERNAME,
+  type CheckContactBody,
+  type CheckSmsCodeBody,
+  type ForgetPasswordBody,
+  type GetCodeAppBody,
+  type GetSmsCodeBody,
+  type RegisterBody,
+  CHECK_UPDATES,
+  type AppVersionInfo,
+} from './types/user'
+
+// The sign-in, registration and reset calls; all of them travel encrypted.
+
+async function post(path: string, body: unknown): Promise<ServiceReply> {
+  const res = await useApp().$fly.post<unknown>(path, body)
+  return parseReply(res.data)
+}
+
+/** Sends a one-time code for signing in (flags 1, 2) or for the account pages (3 to 6). */
+export const getCodeApp = (body: GetCodeAppBody) => post(GET_CODE_APP, body)
+
+/** Whether a contact may start the sign-up (mode 1) or the reset (mode 2). */
+export const checkContact = (body: CheckContactBody) => post(CHECK_CONTACT, body)
+
+/** Sends the one-time code of the sign-up or reset flow. */
+export const getSmsCode = (body: GetSmsCodeBody) => post(GET_SMS_CODE, body)
+
+/** Checks a code; `data` is the account name of the contact when it has one, else empty. */
+export async function checkSmsCode(body: CheckSmsCodeBody): Promise<ServiceReply<string>> {
+  const reply = await post(CHECK_SMS_CODE, body)
+  return { ...reply, data: typeof reply.data === 'string' ? reply.data : '' }
+}
+
+/** True when the name is free. The name travels as a bare text and the answer is a bare truth value. */
+export async function verifyUsername(username: string): Promise<boolean> {
+  const res = await useApp().$fly.post<unknown>(VERIFY_USERNAME, username)
+  return res.data === true
+}
+
+export const register = (body: RegisterBody) => post(REGISTER, body)
+
+export const forgetPassword = (body: ForgetPasswordBody) => post(FORGET_PASSWORD, body)
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
 const lines = (v: unknown) => (Array.isArray(v) ? v.map(text) : [])
@@ -29,10 +78,9 @@ function parseAppVersion(data: unknown): AppVersionInfo {
   }
 }
 
-/** The service's update record; `data` is null unless the reply has `success`. */
+/** The service's update record (a plain call); `data` is null unless the reply has `success`. */
 export async function checkUpdates(): Promise<ServiceReply<AppVersionInfo | null>> {
-  const res = await useApp().fly.get<ServiceReply<unknown>>(CHECK_UPDATES)
-  const reply = res.data
-  const success = reply?.success === true
-  return { ...reply, success, data: success ? parseAppVersion(reply.data) : null }
+  const res = await useApp().fly.get<unknown>(CHECK_UPDATES)
+  const reply = parseReply(res.data)
+  return { ...reply, data: reply.success ? parseAppVersion(reply.data) : null }
 }

@@ -19,6 +19,8 @@ export const settings = {
   forecastHost: host(env.VITE_FORECAST_HOST, origin),
   /** A device's own address on its hotspot. */
   hotspotHost: host(env.VITE_HOTSPOT_HOST, '192.168.4.1'),
+  /** The operator's customer-service address, shown on the privacy-consent page. */
+  serviceEmail: env.VITE_SERVICE_EMAIL?.trim() || 'service@glimmet.example',
   /** An app-store build of the Android app: opens the store instead of downloading the package. */
   isGooglePlay: env.VITE_GOOGLE_PLAY === 'true',
 }

@@ -42,3 +42,185 @@ SCHEMA.push(
     revoked INTEGER NOT NULL DEFAULT 0
   )`,
 )
+
+// Sign-in, registration and reset: one-time codes (kept as keyed hashes, never in the clear)
+// and the contacts whose code was checked, which a registration or reset then spends.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS one_time_codes (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    address TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS one_time_codes_address ON one_time_codes (address, purpose)`,
+  `CREATE TABLE IF NOT EXISTS contact_checks (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    address TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    checked_at INTEGER NOT NULL,
+    used_at INTEGER
+  )`,
+)
+
+// The world model: the fleet, its stored state changes (on/off, battery plans, tariffs, layout)
+// and the alarms raised from simulated faults. Time series are computed, never stored.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS plants (
+    plant_number TEXT PRIMARY KEY,
+    plant_name TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    full_address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    timezone TEXT NOT NULL,
+    timezone_offset INTEGER NOT NULL,
+    grid_connected_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    images TEXT NOT NULL DEFAULT '',
+    currency TEXT NOT NULL DEFAULT 'CNY',
+    grid_connected_mode INTEGER NOT NULL DEFAULT 1,
+    grid_profit REAL,
+    profit REAL,
+    combo_profit TEXT NOT NULL DEFAULT '',
+    azimuth REAL,
+    inclination REAL,
+    world INTEGER NOT NULL DEFAULT 1,
+    cycle TEXT NOT NULL DEFAULT '05',
+    three_phase INTEGER NOT NULL DEFAULT 0,
+    grid_voltage REAL NOT NULL DEFAULT 230,
+    load_kind TEXT NOT NULL DEFAULT 'home',
+    load_kwh REAL NOT NULL DEFAULT 3500,
+    fault_rate REAL NOT NULL DEFAULT 1,
+    seed INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX IF NOT EXISTS plants_user ON plants(user_id)`,
+  `CREATE TABLE IF NOT EXISTS plant_tariffs (
+    id INTEGER PRIMARY KEY,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    currency TEXT NOT NULL,
+    grid_connected_mode INTEGER NOT NULL,
+    grid_profit REAL,
+    profit REAL,
+    combo_profit TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE INDEX IF NOT EXISTS plant_tariffs_plant ON plant_tariffs(plant_number, at)`,
+  `CREATE TABLE IF NOT EXISTS plant_pins (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    pinned_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, plant_number)
+  )`,
+  `CREATE TABLE IF NOT EXISTS devices (
+    serial TEXT PRIMARY KEY,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    monitor_type TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    channels INTEGER NOT NULL DEFAULT 1,
+    network_type INTEGER,
+    ssid TEXT,
+    signal INTEGER,
+    iccid TEXT,
+    gateway TEXT,
+    controller TEXT,
+    phase INTEGER NOT NULL DEFAULT 0,
+    firmware TEXT NOT NULL DEFAULT '',
+    installed_at INTEGER NOT NULL,
+    warranty_until INTEGER NOT NULL,
+    offline_since INTEGER,
+    is_anti INTEGER NOT NULL DEFAULT 2,
+    network_equal INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE INDEX IF NOT EXISTS devices_plant ON devices(plant_number)`,
+  `CREATE TABLE IF NOT EXISTS modules (
+    module_id INTEGER PRIMARY KEY,
+    monitor_id TEXT NOT NULL UNIQUE,
+    serial TEXT NOT NULL REFERENCES devices(serial) ON DELETE CASCADE,
+    channel INTEGER,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    module_name TEXT NOT NULL DEFAULT '',
+    module_model TEXT,
+    module_brand TEXT,
+    rated_power REAL NOT NULL DEFAULT 0,
+    tilt REAL NOT NULL DEFAULT 0,
+    plane_azimuth REAL NOT NULL DEFAULT 180,
+    mismatch REAL NOT NULL DEFAULT 1,
+    layout_row INTEGER,
+    layout_column INTEGER,
+    layout_string INTEGER,
+    layout_block INTEGER,
+    layout_azimuth INTEGER NOT NULL DEFAULT 0,
+    view INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS modules_plant ON modules(plant_number)`,
+  `CREATE INDEX IF NOT EXISTS modules_serial ON modules(serial)`,
+  `CREATE TABLE IF NOT EXISTS switch_events (
+    id INTEGER PRIMARY KEY,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    target TEXT NOT NULL,
+    on_state INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    user_id INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS switch_events_plant ON switch_events(plant_number, at)`,
+  `CREATE TABLE IF NOT EXISTS battery_plans (
+    id INTEGER PRIMARY KEY,
+    module_id INTEGER NOT NULL REFERENCES modules(module_id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    plan INTEGER NOT NULL,
+    power REAL NOT NULL DEFAULT 0,
+    time_price TEXT NOT NULL DEFAULT '',
+    combo TEXT NOT NULL DEFAULT '',
+    charging INTEGER NOT NULL DEFAULT 100,
+    discharge INTEGER NOT NULL DEFAULT 8,
+    ratio INTEGER NOT NULL DEFAULT 40,
+    reserve INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX IF NOT EXISTS battery_plans_module ON battery_plans(module_id, at)`,
+  `CREATE TABLE IF NOT EXISTS alarms (
+    id INTEGER PRIMARY KEY,
+    fault_key TEXT NOT NULL UNIQUE,
+    sn TEXT NOT NULL,
+    monitor_id TEXT NOT NULL,
+    monitor_type TEXT NOT NULL,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    level INTEGER NOT NULL,
+    code TEXT NOT NULL,
+    text TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    end_time INTEGER,
+    ignored INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX IF NOT EXISTS alarms_plant ON alarms(plant_number, create_time)`,
+  `CREATE TABLE IF NOT EXISTS sharing_plans (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    permissions INTEGER NOT NULL DEFAULT 0,
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    state INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sharing_plan_plants (
+    plan_id INTEGER NOT NULL REFERENCES sharing_plans(id) ON DELETE CASCADE,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    PRIMARY KEY (plan_id, plant_number)
+  )`,
+  `CREATE TABLE IF NOT EXISTS model_meta (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+)

@@ -1,4 +1,6 @@
 import { now } from '../clock'
+import { syncAlarms } from '../model/alarms'
+import { seedFleet } from '../model/fleetSeed'
 import { hashPassword } from '../passwords'
 import type { Db } from './index'
 
@@ -39,6 +41,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     level: 'O',
   },
   {
+    username: 'installer01',
+    nickname: 'Zhang Min',
+    phone: '13800000021',
+    email: 'installer01@glimmet.test',
+    userType: ['AI'],
+    level: 'O',
+  },
+  {
     username: 'demo01',
     nickname: 'Demo',
     phone: '13800000001',
@@ -60,7 +70,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 
 const YEAR = 365 * 86400000
 
-/** Fills an empty database with the demo accounts, all with `password`. */
+/** Fills an empty database with the demo accounts, all with `password`, and their fleet. */
 export function seedDatabase(db: Db, password: string): void {
   const hash = hashPassword(password)
   const insert = db.prepare(
@@ -85,4 +95,6 @@ export function seedDatabase(db: Db, password: string): void {
       })
     }
   })()
+  seedFleet(db, t)
+  syncAlarms(db, t)
 }

@@ -1,8 +1,35 @@
-import { GET_PUBLIC_KEY, HIDDEN_LOGIN, type SessionGrant } from '../../../src/api/types/auth'
+import { APP_LOGIN, GET_PUBLIC_KEY, HIDDEN_LOGIN, type SessionGrant } from '../../../src/api/types/auth'
 import type { ServiceReply } from '../../../src/api/types/common'
+import { CODE_PATTERN } from '../../../src/api/types/user'
+import { spendCode } from '../account/codes'
+import { accountOf, emailContact, phoneContact } from '../account/contacts'
+import { say } from '../account/messages'
+import type { Db } from '../db'
 import { field, type RouteDef } from '../http'
-import { ok, Refusal } from '../reply'
-import { renewSession, signToken } from '../session'
+import { checkPassword, hashPassword } from '../passwords'
+import { fail, ok, Refusal } from '../reply'
+import { openSession, renewSession, signToken, type UserRow } from '../session'
+
+let unmatchable: string | undefined
+
+/**
+ * The account whose name, e-mail address or phone number (without calling code) the text is,
+ * and whose password it is. A name matches before the other two. A text that names no account
+ * still costs one hash, so the time of a refusal tells nothing about which accounts exist.
+ */
+function byPassword(db: Db, login: string, password: string): UserRow | undefined {
+  const candidates = db
+    .prepare(
+      `SELECT * FROM users WHERE lower(username) = lower(?) OR lower(email) = lower(?) OR phone = ?
+       ORDER BY lower(username) = lower(?) DESC, id`,
+    )
+    .all(login, login, login, login) as UserRow[]
+  if (!candidates.length) {
+    checkPassword(password, (unmatchable ??= hashPassword('-')))
+    return undefined
+  }
+  return candidates.find((user) => checkPassword(password, user.password_hash))
+}
 
 export const authRoutes: RouteDef[] = [
   {
@@ -25,6 +52,38 @@ export const authRoutes: RouteDef[] = [
         throw new Refusal('The session does not belong to this account', 403)
       renewSession(db, sessionId)
       const grant: ServiceReply & SessionGrant = { ...ok(null), token: signToken(db, user), uid: sessionId }
+      return grant
+    },
+  },
+  {
+    method: 'POST',
+    path: APP_LOGIN,
+    encrypted: true,
+    auth: false,
+    handler: ({ db, body, request }) => {
+      const flag = Number(field(body, 'flag'))
+      const login = field(body, 'username')
+      const secret = field(body, 'password')
+      if (typeof login !== 'string' || typeof secret !== 'string' || !login || !secret)
+        return fail(say(request, 'badCredentials'), 401)
+      let user: UserRow | undefined
+      if (flag === 0) {
+        user = byPassword(db, login.trim(), secret)
+        if (!user) return fail(say(request, 'badCredentials'), 401)
+      } else if (flag === 1 || flag === 2) {
+        const contact = flag === 1 ? phoneContact(field(body, 'callingCode'), login) : emailContact(login)
+        if (!contact) return fail(say(request, flag === 1 ? 'badPhone' : 'badEmail'), 400)
+        if (!CODE_PATTERN.test(secret)) return fail(say(request, 'badCode'), 401)
+        const check = spendCode(db, contact, ['login'], secret)
+        if (!check.ok) return fail(say(request, check.reason === 'spent' ? 'codeSpent' : 'badCode'), 401)
+        user = accountOf(db, contact)
+        if (!user) return fail(say(request, 'notRegistered'), 401)
+      } else return fail(say(request, 'badRequest'), 400)
+      const grant: ServiceReply & SessionGrant = {
+        ...ok(null, say(request, 'signedIn')),
+        token: signToken(db, user),
+        uid: openSession(db, user.id),
+      }
       return grant
     },
   },

@@ -12,3 +12,18 @@ export interface SessionGrant {
   token?: string
   uid?: string | number
 }
+
+export const APP_LOGIN = '/auth/appLogin'
+
+/** How a user signs in: 0 account and password, 1 phone and code, 2 e-mail and code. */
+export type LoginMethod = 0 | 1 | 2
+
+export interface AppLoginBody {
+  /** The account name, the phone number without its calling code, or the e-mail address. */
+  username: string
+  /** The password, or the one-time code for methods 1 and 2. */
+  password: string
+  flag: LoginMethod
+  /** Phone sign-in only. */
+  callingCode?: number
+}

@@ -1,0 +1,32 @@
+import { onMounted, onUnmounted } from 'vue'
+import { storage } from '@/app/storage'
+import { agreePrivacy, closeSplash, disagreePrivacy, open, quitApp, relaunch } from '@/runtime'
+
+/** The splash screen gives way to the consent shortly after it is mounted. */
+export const SPLASH_DELAY = 222
+
+export function usePrivacyConsent() {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onMounted(() => {
+    timer = setTimeout(closeSplash, SPLASH_DELAY)
+  })
+  onUnmounted(() => clearTimeout(timer))
+
+  /** The app shell stops asking once `PrivacyStatus` holds true. */
+  function agree() {
+    storage.set('PrivacyStatus', true)
+    agreePrivacy()
+    void relaunch('/pages/index/home')
+  }
+
+  /** Without a stored choice the page comes again at the next start. */
+  function disagree() {
+    storage.remove('PrivacyStatus')
+    disagreePrivacy()
+    quitApp()
+  }
+
+  const read = (flag: 'serviceArgument' | 'privacyPolicy') => void open(`/pages/tools/base?flag=${flag}`)
+
+  return { agree, disagree, read }
+}

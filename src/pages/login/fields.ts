@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import { pinyin } from 'pinyin-pro'
+import { internationalNumber } from '@/api/types/phone'
+import { CODE_PATTERN, EMAIL_PATTERN } from '@/api/types/user'
+
+// Rules and conversions the login page and the registration page share.
+
+const HAN = /\p{Script=Han}/u
+
+/**
+ * Chinese characters to toneless pinyin, each on its own (so a character with several readings
+ * takes its first), the syllables run together; every other character stays.
+ */
+export function toPinyin(text: string): string {
+  return [...text].map((ch) => (HAN.test(ch) ? pinyin(ch, { toneType: 'none' }) : ch)).join('')
+}
+
+export const isEmail = (text: string) => EMAIL_PATTERN.test(text)
+export const isPhone = (callingCode: number, number: string) =>
+  internationalNumber(callingCode, number) !== undefined
+export const isCode = (text: string) => CODE_PATTERN.test(text)
+
+/** A field's rule: the catalogue key of its message, or '' when the value passes. */
+export type Rule = () => string | Promise<string>
+
+/**
+ * The messages under a form's fields. A rule runs when its field loses focus and when a
+ * request validates the field; the latest run of a field decides its message.
+ */
+export function useFieldErrors<K extends string>(rules: Record<K, Rule>) {
+  const errors = reactive(Object.fromEntries(Object.keys(rules).map((k) => [k, '']))) as Record<K, string>
+  const runs = {} as Record<K, number>
+
+  async function check(name: K): Promise<boolean> {
+    const run = (runs[name] = (runs[name] ?? 0) + 1)
+    const message = await rules[name]()
+    if (run === runs[name]) errors[name] = message
+    return message === ''
+  }
+
+  /** Runs the rules of these fields; true when all pass. */
+  async function validate(...names: K[]): Promise<boolean> {
+    const results = await Promise.all(names.map(check))
+    return results.every(Boolean)
+  }
+
+  function clear() {
+    for (const name of Object.keys(rules) as K[]) {
+      runs[name] = (runs[name] ?? 0) + 1
+      errors[name] = ''
+    }
+  }
+
+  return { errors, validate, clear }
+}
