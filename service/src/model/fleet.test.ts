@@ -55,9 +55,13 @@ describe('the demo fleet', () => {
   it('spans balcony systems to commercial roofs in China, Thailand and Europe, in every state', () => {
     const plants = w.fleet.plantsOf(ids.admin01)
     const sizes = plants.map((p) => p.num)
-    expect(Math.min(...sizes)).toBe(4)
-    expect(Math.max(...sizes)).toBe(400)
-    expect(new Set(plants.map((p) => p.timezoneOffset))).toEqual(new Set([28800, 25200, 3600, 7200, 0]))
+    expect(Math.min(...sizes)).toBe(2)
+    expect(Math.max(...sizes)).toBe(5200)
+    const capacities = plants.map((p) => p.capacity)
+    expect(Math.min(...capacities)).toBe(800)
+    expect(Math.max(...capacities)).toBeGreaterThan(2e6)
+    const offsets = new Set(plants.map((p) => p.timezoneOffset))
+    for (const o of [28800, 25200, 3600, 7200, 0, -18000, -28800, 43200, 19800]) expect(offsets).toContain(o)
     expect(new Set(plants.map((p) => p.status))).toEqual(new Set([0, 1, 2]))
     const counts = w.fleet.plantCounts(ids.admin01)
     expect(counts.all).toBe(plants.length)
@@ -118,6 +122,40 @@ describe('the demo fleet', () => {
     expect(devices.some((d) => !d.online && d.level === null)).toBe(true)
   })
 
+  it('gives owner01 a portfolio that pages: every state, shared plants of both rights, pins', () => {
+    const plants = w.fleet.plantsOf(ids.owner01)
+    expect(plants.length).toBeGreaterThanOrEqual(60)
+    expect(new Set(plants.map((p) => p.status))).toEqual(new Set([0, 1, 2]))
+    expect(new Set(plants.map((p) => p.timezoneOffset)).size).toBeGreaterThanOrEqual(10)
+    const shared = plants.filter((p) => !p.isOwner)
+    expect(shared.map((p) => [p.plantName, p.username, p.permissions]).sort()).toEqual([
+      ['Rice Mill Khon Kaen', 'share01', 1],
+      ['Somchai Home', 'share01', 0],
+    ])
+    expect(plants.slice(0, 3).map((p) => [p.plantName, p.isTop])).toEqual([
+      ['Lin Tea Factory', true],
+      ['Madrid Solar Park', true],
+      ['Somchai Home', true],
+    ])
+    expect(plants.slice(3).some((p) => p.isTop)).toBe(false)
+    const kinds = new Set(plants.flatMap((p) => w.fleet.devicesOf(p.plantNumber).map((d) => d.monitorName)))
+    expect([...kinds].sort()).toEqual(
+      [
+        'PLCController',
+        'energyStorageBattery',
+        'rapidShutdownDevice',
+        'solarGateway',
+        'solarMeters',
+        'solarMicroInverter',
+        'solarMonitor',
+        'solarOptimizer',
+        'solarSmartJunctionBox',
+      ].sort(),
+    )
+    expect(w.sharing.pendingCount(ids.owner01)).toBe(1)
+    expect(w.fleet.plantsOf(ids.share01).every((p) => p.isOwner)).toBe(true)
+  })
+
   it('shows a plant only to its owner, those it is shared with and the service desk', () => {
     const plant = plantNumberOf('Lin Family Roof')
     expect(w.fleet.access(ids.owner01, plant)).toMatchObject({ isOwner: true, permissions: 1 })
@@ -142,6 +180,8 @@ describe('the demo fleet', () => {
         [false, 0],
         [false, 4],
         [true, 1],
+        [true, 2],
+        [true, 2],
         [true, 2],
       ].sort(),
     )

@@ -838,6 +838,34 @@ export const SHARING: SharingPlanPlan[] = [
     endDays: null,
     state: 'accepted',
   },
+  // share01 lets owner01 watch the family's Thai plants, one of them with the right to operate it.
+  {
+    owner: 'share01',
+    target: 'owner01',
+    plants: ['Somchai Home'],
+    permissions: 0,
+    startDays: -45,
+    endDays: null,
+    state: 'accepted',
+  },
+  {
+    owner: 'share01',
+    target: 'owner01',
+    plants: ['Rice Mill Khon Kaen'],
+    permissions: 1,
+    startDays: -12,
+    endDays: 240,
+    state: 'accepted',
+  },
+  {
+    owner: 'admin01',
+    target: 'owner01',
+    plants: ['Vienna Vineyard'],
+    permissions: 0,
+    startDays: 3,
+    endDays: 90,
+    state: 'pending',
+  },
 ]
 
 /** Plants pinned to the top of their users' lists. */
@@ -847,4 +875,6 @@ export const PINS: { user: string; plant: string }[] = [
   { user: 'installer01', plant: 'Jinan Logistics Park' },
   { user: 'installer01', plant: 'Ningbo Warehouse' },
   { user: 'admin01', plant: 'London Test Bench' },
+  { user: 'owner01', plant: 'Madrid Solar Park' },
+  { user: 'owner01', plant: 'Somchai Home' },
 ]

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { FLEET, PINS, SHARING, type PlantPlan } from './fleetPlan'
+import { OWNER_PORTFOLIO } from './portfolio'
 import { INVERTER_TYPES, MODULE_TYPES } from './pv'
 import { placeByCity } from './places'
 import { Rng, seedOf } from './random'
@@ -30,15 +31,54 @@ function iccid(rng: Rng, country: string): string {
   return prefix + rng.digits(country === 'TH' ? 15 : 16)
 }
 
-/** Writes the demo fleet: plants, devices, modules, tariffs, plans, switch events, pins, sharing. */
-export function seedFleet(db: Db, now: number): void {
-  const users = new Map(
+function userIds(db: Db): Map<string, number> {
+  return new Map(
     (db.prepare('SELECT id, username FROM users').all() as { id: number; username: string }[]).map((u) => [
       u.username,
       u.id,
     ]),
   )
-  const serials = new Set<string>()
+}
+
+/** Writes the demo fleet: plants, devices, modules, tariffs, plans, switch events, pins, sharing. */
+export function seedFleet(db: Db, now: number): void {
+  db.transaction(() => {
+    const users = userIds(db)
+    // The portfolio comes last, so the plant numbers of the rest stay as they were.
+    const plantNumbers = seedPlants(db, now, [...FLEET, ...OWNER_PORTFOLIO])
+    const pin = db.prepare('INSERT INTO plant_pins (user_id, plant_number, pinned_at) VALUES (?, ?, ?)')
+    PINS.forEach((p, i) => pin.run(users.get(p.user), plantNumbers.get(p.plant), now - (i + 1) * DAY))
+    const plan =
+      db.prepare(`INSERT INTO sharing_plans (owner_id, target_id, permissions, start_time, end_time,
+      state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    const planPlant = db.prepare('INSERT INTO sharing_plan_plants (plan_id, plant_number) VALUES (?, ?)')
+    const today = Math.floor(now / DAY) * DAY
+    for (const s of SHARING) {
+      const start = today + s.startDays * DAY
+      const { lastInsertRowid } = plan.run(
+        users.get(s.owner),
+        users.get(s.target),
+        s.permissions,
+        start,
+        s.endDays === null ? LONG_TERM_END : today + s.endDays * DAY,
+        s.state === 'pending' ? 0 : s.state === 'accepted' ? 2 : 4,
+        Math.min(now, start) - DAY,
+      )
+      for (const name of s.plants) planPlant.run(lastInsertRowid, plantNumbers.get(name))
+    }
+  })()
+}
+
+/**
+ * Writes plants after those already stored (numbered on from them), with their devices, modules,
+ * tariffs and switch events; answers the plant number of each plant's name.
+ */
+export function seedPlants(db: Db, now: number, plans: PlantPlan[]): Map<string, string> {
+  const users = userIds(db)
+  const serials = new Set(
+    (db.prepare('SELECT serial FROM devices').all() as { serial: string }[]).map((d) => d.serial),
+  )
+  const first = (db.prepare('SELECT COUNT(*) AS n FROM plants').get() as { n: number }).n
   const plantNumbers = new Map<string, string>()
   const insertPlant =
     db.prepare(`INSERT INTO plants (plant_number, plant_name, user_id, address, full_address,
@@ -70,7 +110,7 @@ export function seedFleet(db: Db, now: number): void {
   const seedPlant = (plan: PlantPlan, position: number) => {
     const rng = new Rng(seedOf('plant', plan.name))
     const place = placeByCity(plan.city)
-    const plantNumber = `GM${10001 + position}`
+    const plantNumber = `GM${10001 + first + position}`
     plantNumbers.set(plan.name, plantNumber)
     const userId = users.get(plan.owner)
     if (userId === undefined) throw new Error(`no account ${plan.owner}`)
@@ -326,29 +366,8 @@ export function seedFleet(db: Db, now: number): void {
     }
   }
 
-  db.transaction(() => {
-    FLEET.forEach(seedPlant)
-    const pin = db.prepare('INSERT INTO plant_pins (user_id, plant_number, pinned_at) VALUES (?, ?, ?)')
-    PINS.forEach((p, i) => pin.run(users.get(p.user), plantNumbers.get(p.plant), now - (i + 1) * DAY))
-    const plan =
-      db.prepare(`INSERT INTO sharing_plans (owner_id, target_id, permissions, start_time, end_time,
-      state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    const planPlant = db.prepare('INSERT INTO sharing_plan_plants (plan_id, plant_number) VALUES (?, ?)')
-    const today = Math.floor(now / DAY) * DAY
-    for (const s of SHARING) {
-      const start = today + s.startDays * DAY
-      const { lastInsertRowid } = plan.run(
-        users.get(s.owner),
-        users.get(s.target),
-        s.permissions,
-        start,
-        s.endDays === null ? LONG_TERM_END : today + s.endDays * DAY,
-        s.state === 'pending' ? 0 : s.state === 'accepted' ? 2 : 4,
-        Math.min(now, start) - DAY,
-      )
-      for (const name of s.plants) planPlant.run(lastInsertRowid, plantNumbers.get(name))
-    }
-  })()
+  plans.forEach(seedPlant)
+  return plantNumbers
 }
 
 /** A day of quarter-hour prices for a TOU arbitrage plan: cheap nights, dear evenings. */

@@ -19,6 +19,7 @@ export interface ModuleType {
 
 export const MODULE_TYPES: Record<string, ModuleType> = {
   'GM-300M': { model: 'GM-300M', ratedPower: 300, vmp: 32.6, voc: 39.8, gamma: -0.0039, noct: 45 },
+  'GM-400M': { model: 'GM-400M', ratedPower: 400, vmp: 30.8, voc: 37.1, gamma: -0.0035, noct: 44 },
   'GM-410M': { model: 'GM-410M', ratedPower: 410, vmp: 31.4, voc: 37.6, gamma: -0.0035, noct: 44 },
   'GM-430N': { model: 'GM-430N', ratedPower: 430, vmp: 32.2, voc: 38.7, gamma: -0.003, noct: 43 },
   'GM-450M': { model: 'GM-450M', ratedPower: 450, vmp: 41.5, voc: 49.6, gamma: -0.0035, noct: 45 },

@@ -242,7 +242,7 @@ export function plantData(db: Db, plantNumber: string): PlantData | undefined {
       spec: buildSpec(row, devices, modules, switches, plans),
     }
   }
-  if (cache.size > 2000) cache.clear()
+  if (cache.size > 20000) cache.clear()
   cache.set(plantNumber, { changes, data })
   return data
 }
