@@ -5,8 +5,13 @@ import { seedDatabase } from './db/seed'
 import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
+import { now } from './clock'
+import { LARGE_ACCOUNT, seedLargeAccount } from './model/largeAccount'
+import { plantsOf } from './model/fleet'
+import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/appVersion'
 import { authRoutes } from './routes/auth'
 import { registerForecast } from './routes/forecast'
+import { stationRoutes } from './routes/station'
 import { userRoutes } from './routes/user'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
@@ -23,9 +28,14 @@ export interface ServerOptions {
   /** Password of the seeded demo accounts. */
   demoPassword: string
   logger?: boolean
+  /**
+   * Adds the benchmark account "bulk01" (10,000 plants, one of 10,000 modules).
+   * @default the setting GLIMMET_LARGE_ACCOUNT=1
+   */
+  largeAccount?: boolean
 }
 
-export const ROUTES = [...authRoutes, ...userRoutes]
+export const ROUTES = [...authRoutes, ...userRoutes, ...appVersionRoutes, ...stationRoutes]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined
@@ -59,8 +69,19 @@ export async function buildServer(
     demoPassword: options.demoPassword,
     outbox: [],
   }
+  const largeAccount = options.largeAccount ?? process.env.GLIMMET_LARGE_ACCOUNT === '1'
+  const seed = () => {
+    seedDatabase(db, options.demoPassword)
+    if (largeAccount) seedLargeAccount(db, options.demoPassword, now())
+  }
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-  if (seeded.n === 0) seedDatabase(db, options.demoPassword)
+  if (seeded.n === 0) seed()
+  if (largeAccount) {
+    // Reads every plant of the large account once, so its first plant list is as fast as the next.
+    const bulk = db.prepare('SELECT id FROM users WHERE username = ?').get(LARGE_ACCOUNT) as
+      { id: number } | undefined
+    if (bulk) plantsOf(db, bulk.id, {}, now(), false)
+  }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
 
@@ -94,9 +115,11 @@ export async function buildServer(
       clearDatabase(db)
       services.faults.splice(0)
       services.outbox.splice(0)
-      seedDatabase(db, options.demoPassword)
+      setAppVersion(services, null)
+      seed()
     })
   registerAgreements(app)
+  registerPackageFiles(app)
   await registerStatic(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {

@@ -4,6 +4,7 @@ import { openSession, signToken, type UserRow } from './session'
 import type { Fault } from './faults'
 import type { Services } from './http'
 import { fail, ok } from './reply'
+import { setAppVersion, type StoredVersion } from './routes/appVersion'
 
 /**
  * Control endpoints for tests, present only in test mode: reset to the seeded state, inject
@@ -36,6 +37,11 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
       UserRow | undefined
     if (!user) return fail('no such account', 404)
     return { ...ok(null), token: signToken(services.db, user), uid: openSession(services.db, user.id) }
+  })
+  app.post('/__test/appVersion', async (request) => {
+    // The update record the Home tab checks: urgency flags, version codes and names per build.
+    const body = (request.body ?? {}) as { version?: Partial<StoredVersion> | null }
+    return ok(setAppVersion(services, body.version ?? null))
   })
   app.post('/__test/sql', async (request) => {
     // Reads only: tests check the stored state without reaching into the emulator's process.
