@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topPage, useGlimmet } from './fixtures'
+import { onTop, signIn } from './support/signin'
+import { swipe } from './support/touch'
+
+const g = useGlimmet()
+const POLL = { timeout: 20000 }
+
+const rows = (page: Page) => onTop(page).getByTestId('plant-row')
+const names = (page: Page) => onTop(page).getByTestId('plant-row-name').allTextContents()
+const tileCount = async (page: Page, tile: number) =>
+  Number(await onTop(page).getByTestId(`plant-tile-${tile}`).getByTestId('plant-tile-count').textContent())
+
+async function openList(page: Page) {
+  await signIn(page, 'owner01')
+  await onTop(page).getByTestId('home-tile-0').tap()
+  await expect.poll(() => topPage(page)).toBe('pages/home/list/solarPlantList')
+  await expect.poll(() => rows(page).count(), POLL).toBe(50)
+}
+
+describe('plant list', () => {
+  it('counts, filters by state and searches by name', async () => {
+    const page = await g.open()
+    await openList(page)
+    const all = await tileCount(page, 0)
+    expect(all).toBeGreaterThanOrEqual(60)
+    const shutdown = await tileCount(page, 2)
+    expect(shutdown).toBeGreaterThan(0)
+
+    await onTop(page).getByTestId('plant-tile-2').tap()
+    await expect.poll(() => rows(page).count(), POLL).toBe(shutdown)
+    await onTop(page).getByTestId('plant-tile-2').tap()
+    await expect.poll(() => rows(page).count(), POLL).toBe(50)
+
+    const search = onTop(page).getByTestId('plant-search').locator('input')
+    await search.fill('Haus Müller')
+    await search.press('Enter')
+    await expect.poll(() => names(page), POLL).toEqual(['Haus Müller & Söhne'])
+  })
+
+  it('loads the second page on scrolling, pins a plant of it to the top and opens a plant', async () => {
+    const page = await g.open()
+    await openList(page)
+    const total = await tileCount(page, 0)
+    await onTop(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows(page).count(), POLL).toBe(total)
+
+    const target = rows(page).nth(total - 1)
+    const name = await target.getByTestId('plant-row-name').textContent()
+    await target.scrollIntoViewIfNeeded()
+    await swipe(page, target.locator('.plant-row__card'), -200)
+    await target.getByTestId('plant-pin').tap()
+    await expect.poll(async () => (await names(page))[0], POLL).toBe(name)
+    expect(await rows(page).count()).toBe(total)
+    expect(await rows(page).first().getByTestId('plant-unpin').count()).toBe(1)
+
+    await onTop(page).evaluate((el) => el.scrollTo(0, 0))
+    const special = rows(page).filter({ hasText: 'Haus Müller & Söhne' })
+    await special.locator('.plant-row__card').tap()
+    await expect.poll(() => topPage(page)).toBe('pages/home/list/stationInfo')
+    const record = JSON.parse(new URL(page.url()).searchParams.get('data') ?? '{}')
+    expect(record).toMatchObject({
+      plantName: 'Haus Müller & Söhne',
+      capacityStr: expect.stringMatching(/W$/),
+    })
+  })
+})
