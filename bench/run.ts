@@ -7,6 +7,7 @@ import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
 import { runBenchmarks } from './harness'
 import { modelBenchmarks } from './model'
+import { plantListBenchmarks } from './plantList'
 import { startupBenchmarks } from './startup'
 
 const appDir = fileURLToPath(new URL('../dist-bench', import.meta.url))
@@ -20,6 +21,7 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
 let browser: Browser | undefined
+const plantList = plantListBenchmarks(() => browser!, appDir)
 try {
   browser = await launchChromium()
   await runBenchmarks(
@@ -29,10 +31,12 @@ try {
         () => url,
       ),
       ...modelBenchmarks(),
+      ...plantList.benchmarks,
     ],
     process.argv[2] ?? '',
   )
 } finally {
+  await plantList.close()
   await browser?.close()
   await app.close()
 }

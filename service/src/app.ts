@@ -6,6 +6,7 @@ import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
 import { now } from './clock'
+import { syncAlarms } from './model/alarms'
 import { LARGE_ACCOUNT, seedLargeAccount } from './model/largeAccount'
 import { plantsOf } from './model/fleet'
 import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/appVersion'
@@ -72,7 +73,10 @@ export async function buildServer(
   const largeAccount = options.largeAccount ?? process.env.GLIMMET_LARGE_ACCOUNT === '1'
   const seed = () => {
     seedDatabase(db, options.demoPassword)
-    if (largeAccount) seedLargeAccount(db, options.demoPassword, now())
+    if (largeAccount) {
+      seedLargeAccount(db, options.demoPassword, now())
+      syncAlarms(db, now())
+    }
   }
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) seed()

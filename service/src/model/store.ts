@@ -199,11 +199,34 @@ export function changeCount(db: Db): number {
   return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 }
 
+/** The tables a plant's description is read from. */
+const PLANT_TABLES = ['plants', 'devices', 'modules', 'plant_tariffs', 'switch_events', 'battery_plans']
+const watched = new WeakSet<Db>()
+
+/**
+ * A count that moves on with every write to the tables a plant's description is read from, and
+ * with nothing else: stored alarms, pins or sessions keep the cached descriptions. Kept by
+ * temporary triggers of this connection, so it never goes back, not even when the tables are
+ * emptied and seeded again.
+ */
+export function plantGeneration(db: Db): number {
+  if (!watched.has(db)) {
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS plant_generation (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+      INSERT OR IGNORE INTO plant_generation (id, n) VALUES (1, 0);`)
+    for (const table of PLANT_TABLES)
+      for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS plant_generation_${table}_${event.toLowerCase()}
+          AFTER ${event} ON main.${table} BEGIN UPDATE plant_generation SET n = n + 1 WHERE id = 1; END`)
+    watched.add(db)
+  }
+  return (db.prepare('SELECT n FROM plant_generation WHERE id = 1').get() as { n: number }).n
+}
+
 /** The plant and everything the model reads of it; undefined for an unknown plant number. */
 export function plantData(db: Db, plantNumber: string): PlantData | undefined {
   let cache = stores.get(db)
   if (!cache) stores.set(db, (cache = new Map()))
-  const changes = changeCount(db)
+  const changes = plantGeneration(db)
   const hit = cache.get(plantNumber)
   if (hit && hit.changes === changes) return hit.data
   const row = db.prepare('SELECT * FROM plants WHERE plant_number = ?').get(plantNumber) as

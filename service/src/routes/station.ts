@@ -12,6 +12,7 @@ import {
   type WorldPlant,
 } from '../../../src/api/types/station'
 import { now } from '../clock'
+import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world, type Plant } from '../model'
 import { plantsOf } from '../model/fleet'
@@ -20,6 +21,43 @@ import { sessionFromCookie, type UserRow } from '../session'
 
 /** The largest page the plant list serves; the app asks for 50. */
 export const MAX_PAGE_SIZE = 200
+/** How long a user's filtered plant list serves the next pages and the counts, ms. */
+export const LIST_REUSE = 3000
+
+interface CachedList {
+  plants: Plant[]
+  changes: number
+  at: number
+}
+const lists = new WeakMap<Db, Map<string, CachedList>>()
+
+/**
+ * The plants `user` sees with a filter, in list order, without energies. Building the list reads
+ * every plant the user sees (10,000 for the large account), so a list is kept for a few seconds
+ * while nothing is written: the next pages and the counts of one screenful come from it.
+ */
+function listOf(db: Db, userId: number, name: string, status: number): Plant[] {
+  let cache = lists.get(db)
+  if (!cache) lists.set(db, (cache = new Map()))
+  const key = `${userId}|${status}|${name}`
+  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+  const hit = cache.get(key)
+  if (hit && hit.changes === changes && Date.now() - hit.at < LIST_REUSE) return hit.plants
+  const plants = plantsOf(db, userId, { name, status }, now(), false)
+  if (cache.size > 100) cache.clear()
+  cache.set(key, { plants, changes, at: Date.now() })
+  return plants
+}
+
+function countsOf(plants: Plant[]) {
+  const by = (f: (s: number) => boolean) => plants.filter((p) => f(p.status)).length
+  return {
+    all: plants.length,
+    normal: by((s) => s === 1),
+    shutdown: by((s) => s === 0),
+    warning: by((s) => s !== 0 && s !== 1),
+  }
+}
 
 /**
  * The signed-in user of a call that visitors may make too (the Home tab's counters): none when
@@ -111,7 +149,7 @@ export const stationRoutes: RouteDef[] = [
   {
     method: 'GET',
     path: FIND_PLANT_LIST_NUM,
-    handler: ({ db, user }) => ok(world(db).fleet.plantCounts(user.id)),
+    handler: ({ db, user }) => ok(countsOf(listOf(db, user.id, '', 0))),
   },
   {
     method: 'POST',
@@ -123,8 +161,8 @@ export const stationRoutes: RouteDef[] = [
       const raw = field(body, 'name')
       const name = typeof raw === 'string' ? raw.slice(0, 100) : ''
       const t = now()
-      // Filter and order the whole list without energies; only the rows of the page get theirs.
-      const all = plantsOf(db, user.id, { name, status }, t, false)
+      // Only the rows of the page get their energies: the totals since connection cost most.
+      const all = listOf(db, user.id, name, status)
       const series = world(db).series
       const page = all
         .slice((start - 1) * pagesize, start * pagesize)
