@@ -43,10 +43,16 @@ function context(osName: 'ios' | 'android', post: Post = () => new Promise(() =>
 }
 
 function start(osName: 'ios' | 'android', stored: Record<string, unknown>, post?: Post) {
-  const { token, ...plain } = stored
+  const secureNames = ['token', 'keyTime', 'publicKey', 'privateKey']
+  const plain = Object.fromEntries(Object.entries(stored).filter(([k]) => !secureNames.includes(k)))
+  const secure = Object.fromEntries(
+    Object.entries(stored)
+      .filter(([k]) => secureNames.includes(k))
+      .map(([k, v]) => [k, JSON.stringify(v)]),
+  )
   setPlatformForTest({
     storage: createMemoryStorage(plain),
-    secureStorage: createMemorySecureStorage(token ? { token: JSON.stringify(token) } : {}),
+    secureStorage: createMemorySecureStorage(secure),
   })
   const nav = createRuntime({
     appName: 'Glimmet',
@@ -141,6 +147,20 @@ describe('mount hook', () => {
     )
     expect(platform().storage.get('areacode')).toBe('TH')
     expect(ctx.util.setKey).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('key pair at mount', () => {
+  const fresh = () => Date.now() - 1000
+  it.each([
+    ['a whole fresh pair', { keyTime: fresh(), publicKey: 'pub', privateKey: 'priv' }, 0],
+    ['a fresh time without the private half', { keyTime: fresh(), publicKey: 'pub' }, 1],
+    ['a fresh time without either half', { keyTime: fresh() }, 1],
+    ['a whole pair past 8 days', { keyTime: 1, publicKey: 'pub', privateKey: 'priv' }, 1],
+  ])('with %s makes %i new pairs', (_case, stored, made) => {
+    const { shell, ctx } = start('android', stored)
+    shell.mounted()
+    expect(ctx.util.setKey).toHaveBeenCalledTimes(made)
   })
 })
 

@@ -64,7 +64,10 @@ export function createShell(ctx: AppContext, i18n: Translation) {
           if (data.lng !== undefined) storage.set('lng', data.lng)
         })
         .catch(() => undefined) // nothing is shown; earlier values stay
-      if (keyPairIsStale(storage.get('keyTime'), Date.now())) void ctx.util.setKey()
+      // A pair whose storing was cut short (the app closed while it was saved) counts as none:
+      // without both halves every encrypted reply would stay unreadable until the pair expired.
+      const halves = storage.get('publicKey') && storage.get('privateKey')
+      if (!halves || keyPairIsStale(storage.get('keyTime'), Date.now())) void ctx.util.setKey()
     },
   }
 }
