@@ -18,9 +18,10 @@ export async function fill(page: Page, testId: string, text: string): Promise<vo
 }
 
 /**
- * Taps a control whose call travels encrypted, and returns the service's raw answer. Until the
- * Home tab fetches the server key, the first encrypted call of a run is answered 10005, which
- * makes the app fetch the key; the tap is then repeated once the key has come.
+ * Taps a control whose call travels encrypted, and returns the service's raw answer. A call the
+ * service answers 10005 (no or a stale server key) makes the app fetch the key, and one answered
+ * 10007 (no client key pair: a pair whose storing was cut short by a reload) makes it make a new
+ * pair; the tap is then repeated, as a user would.
  */
 export async function tapSealed(page: Page, testId: string, path: string): Promise<unknown> {
   for (let attempt = 0; attempt < 4; attempt++) {
@@ -31,10 +32,12 @@ export async function tapSealed(page: Page, testId: string, path: string): Promi
       onTop(page).getByTestId(testId).tap(),
     ])
     const answer = (await response.json().catch(() => undefined)) as { code?: number } | undefined
+    // The next encrypted call waits for the new pair by itself.
+    if (answer?.code === 10007) continue
     if (answer?.code !== 10005) return answer
     await keyFetched
   }
-  throw new Error(`${path} kept answering 10005`)
+  throw new Error(`${path} kept answering 10005 or 10007`)
 }
 
 /** Opens the login page above the Home tab, as a deep link. */
