@@ -7,6 +7,7 @@ import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './h
 import { fail } from './reply'
 import { authRoutes } from './routes/auth'
 import { registerForecast } from './routes/forecast'
+import { layoutRoutes } from './routes/layout'
 import { userRoutes } from './routes/user'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
@@ -25,7 +26,7 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export const ROUTES = [...authRoutes, ...userRoutes]
+export const ROUTES = [...authRoutes, ...userRoutes, ...layoutRoutes]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined
