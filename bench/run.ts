@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
 import { runBenchmarks } from './harness'
+import { layoutBenchmarks } from './layoutBench'
 import { modelBenchmarks } from './model'
 import { startupBenchmarks } from './startup'
 
@@ -29,6 +30,7 @@ try {
         () => url,
       ),
       ...modelBenchmarks(),
+      ...layoutBenchmarks(() => browser!),
     ],
     process.argv[2] ?? '',
   )

@@ -1,6 +1,13 @@
 // The view of a panel layout on a drawing canvas: pan, pinch zoom, fling, fade-in and the
 // render loop. A screen gives it its draw pass; everything else about panels is the screen's.
-import type { CanvasPoint, CanvasTap, CanvasTouchEvent, DrawingCanvas, DrawingContext } from '@/platform'
+// The canvas types alone, so that benchmarks can run the engine without the platform's adapters.
+import type {
+  CanvasPoint,
+  CanvasTap,
+  CanvasTouchEvent,
+  DrawingCanvas,
+  DrawingContext,
+} from '@/platform/canvas/types'
 import { MAX_SCALE, MIN_SCALE, START_SCALE, visibleRect, type Box } from './layout'
 
 export const MAX_SAMPLES = 5

@@ -16,6 +16,9 @@ export const MAX_SCALE = 2.5
 /** The visibility check looks this far beyond the canvas on every side. */
 export const CULL_MARGIN = 50
 
+/** The panel picture, drawn over the colour of its class. */
+export const PANEL_PICTURE = '/static/img/pv_panel.png'
+
 export const CLASS_COLORS = ['#F2F2F2', '#D8E3D2', '#BBD3AD', '#98C27C', '#6AAF20'] as const
 
 /** A layout record with what the app adds when it loads. */

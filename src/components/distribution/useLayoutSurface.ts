@@ -3,9 +3,7 @@ import { platform, type CanvasImage, type DrawingCanvas, type DrawingContext } f
 import type { ServiceReply } from '@/api/types/common'
 import type { LayoutCell } from '@/api/types/layout'
 import { createLayoutEngine, type LayoutEngine } from './engine'
-import type { Box } from './layout'
-
-export const PANEL_PICTURE = '/static/img/pv_panel.png'
+import { PANEL_PICTURE, type Box } from './layout'
 
 /** The refresh button spins at least this long from the start of a load... */
 export const LOADING_MIN_MS = 1200

@@ -1,7 +1,7 @@
 // The viewer's panels on the canvas: arranged once per change of the records, culled and drawn
 // every frame. The context changes state a handful of times per frame, not per panel: panels
 // of one colour class are filled together, then the pictures, then the labels.
-import type { CanvasImage, DrawingCanvas, DrawingContext } from '@/platform'
+import type { CanvasImage, DrawingCanvas, DrawingContext } from '@/platform/canvas/types'
 import {
   CLASS_COLORS,
   SOLAR_H,
