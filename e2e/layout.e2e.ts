@@ -48,7 +48,9 @@ async function openEditor(page: Page, plant: { plant_number: string; user_id: nu
 
 describe('the panel layout', () => {
   it('pans, pinches, shows a module, moves one to an empty cell and keeps it once saved', async () => {
-    const page = await g.open()
+    // Opened at the login page: a reload before the first key pair is stored could lose it.
+    const page = await g.open({ path: '/pages/login/login' })
+    await expect.poll(() => topPage(page)).toBe('pages/login/login')
     await signIn(page, 'owner01')
     const [plant] = await sql<{ plant_number: string; user_id: number }>(
       g,
