@@ -7,7 +7,9 @@ import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './h
 import { fail } from './reply'
 import { authRoutes } from './routes/auth'
 import { registerForecast } from './routes/forecast'
+import { plantRoutes } from './routes/plant'
 import { userRoutes } from './routes/user'
+import { weatherRoutes } from './routes/weather'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -25,7 +27,7 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export const ROUTES = [...authRoutes, ...userRoutes]
+export const ROUTES = [...authRoutes, ...userRoutes, ...plantRoutes, ...weatherRoutes]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined
