@@ -32,7 +32,7 @@ describe('the full-screen chart page', () => {
     expect(options).toEqual([])
   })
 
-  it('draws the chart on its side with the hour tooltip it rebuilds, and goes back on the arrow', async () => {
+  it('draws the chart on its side with the hour tooltip it rebuilds, any series name intact, and goes back on the arrow', async () => {
     const chart = {
       flag: 1,
       unit: 'kWh',
@@ -45,7 +45,7 @@ describe('the full-screen chart page', () => {
       yAxis: { type: 'value', name: 'kWh' },
       series: [
         { name: 'Total Yield', type: 'bar', data: [3], itemStyle: { color: 'transparent' } },
-        { name: 'Hourly Yield', type: 'bar', data: [0.8], itemStyle: { color: '#6AAF20' } },
+        { name: 'Hourly & 100% Yield #1', type: 'bar', data: [0.8], itemStyle: { color: '#6AAF20' } },
       ],
     }
     app = await startAt({ path: buildUrl('pages/tools/bigCharts', { data: JSON.stringify(chart) }) })
@@ -55,9 +55,9 @@ describe('the full-screen chart page', () => {
     expect(
       formatter([
         { seriesIndex: 0, seriesName: 'Total Yield', value: 3, axisValueLabel: '10:00' },
-        { seriesIndex: 1, seriesName: 'Hourly Yield', value: 0.8, axisValueLabel: '10:00' },
+        { seriesIndex: 1, seriesName: 'Hourly & 100% Yield #1', value: 0.8, axisValueLabel: '10:00' },
       ]),
-    ).toBe('10:00<br/>Hourly Yield : 0.8kWh<br/>Total Yield : 3.8kWh')
+    ).toBe('10:00<br/>Hourly &amp; 100% Yield #1 : 0.8kWh<br/>Total Yield : 3.8kWh')
     app.get('big-charts-back')!.click()
     await new Promise((r) => setTimeout(r, 0))
     await vi.waitFor(() => expect(app!.stack()).toEqual(['pages/index/home']))

@@ -39,7 +39,7 @@ vi.mock('@/components/chart/echarts', () => ({
 
 const PLANT = {
   plantNumber: 'GM10007',
-  plantName: 'Lin Family Roof',
+  plantName: 'Lin & Sons 100% #2',
   permissions: 1,
   timezone: 'Asia/Shanghai',
   timezoneOffset: 28800,
@@ -106,6 +106,7 @@ describe('the plant page', () => {
   it('lists devices by role and opens a controller with the units hung on it', async () => {
     const a = await open()
     expect(tabs()).toEqual(['View', 'Layout', 'Device', 'Info', 'More'])
+    expect(a.get('navbar')?.textContent).toContain('Lin & Sons 100% #2')
     expect(sentTo(a, GET_PLANT_MODULE_LIST)).toEqual([{ plantNumber: 'GM10007' }])
     // The day curve and the hours ask for every channel.
     expect((sentTo(a, GET_REAL_TIME_POWER)[0] as { monitorIds: string[] }).monitorIds).toHaveLength(6)
