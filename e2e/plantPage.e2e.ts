@@ -77,7 +77,9 @@ describe('the plant page', () => {
     await expect.poll(() => topPage(page)).toBe(PAGE)
 
     await expect.poll(() => view.getByTestId('weather-day').count()).toBe(8)
-    await expect.poll(() => view.getByTestId('weather-temperature').textContent()).toMatch(/^-?\d+℃$/)
+    await expect
+      .poll(async () => (await view.getByTestId('weather-temperature').textContent())?.trim())
+      .toMatch(/^-?\d+℃$/)
   })
 
   it('lets a member choose the 1-minute interval, which the plant keeps', async () => {
