@@ -8,6 +8,7 @@ import { launchChromium } from '../e2e/support/chromium'
 import { runBenchmarks } from './harness'
 import { layoutBenchmarks } from './layoutBench'
 import { modelBenchmarks } from './model'
+import { plantPageBenchmarks } from './plantPage'
 import { startupBenchmarks } from './startup'
 
 const appDir = fileURLToPath(new URL('../dist-bench', import.meta.url))
@@ -16,7 +17,7 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOut
 })
 if (build.status !== 0) process.exit(1)
 
-const { app } = await buildServer({ database: ':memory:', appDir, demoPassword: 'bench' })
+const { app, services } = await buildServer({ database: ':memory:', appDir, demoPassword: 'bench' })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
@@ -30,6 +31,12 @@ try {
         () => url,
       ),
       ...modelBenchmarks(),
+      ...plantPageBenchmarks(
+        () => browser!,
+        () => url,
+        () => services.db,
+        'bench',
+      ),
       ...layoutBenchmarks(() => browser!),
     ],
     process.argv[2] ?? '',

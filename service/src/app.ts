@@ -8,7 +8,9 @@ import { fail } from './reply'
 import { authRoutes } from './routes/auth'
 import { registerForecast } from './routes/forecast'
 import { layoutRoutes } from './routes/layout'
+import { plantRoutes } from './routes/plant'
 import { userRoutes } from './routes/user'
+import { weatherRoutes } from './routes/weather'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -26,7 +28,7 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export const ROUTES = [...authRoutes, ...userRoutes, ...layoutRoutes]
+export const ROUTES = [...authRoutes, ...userRoutes, ...plantRoutes, ...weatherRoutes, ...layoutRoutes]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined
