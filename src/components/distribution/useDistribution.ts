@@ -315,9 +315,5 @@ export function useDistribution(
     removeItem,
     viewData,
     openSettings,
-    /** For tests and benchmarks: the records as drawn now. */
-    records: () => solarList,
-    scene,
-    surface,
   }
 }

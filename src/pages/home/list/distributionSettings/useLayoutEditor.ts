@@ -52,7 +52,6 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
   let drag = { x: 0, y: 0 }
   let grab = { x: 0, y: 0 }
   let longPress: ReturnType<typeof setTimeout> | undefined
-  let longPressTriggered = false
   let touchStart: CanvasPoint | null = null
   let snapPanelData: SnapMove | null = null
 
@@ -121,7 +120,6 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     cancelLongPress()
     draggedPanel = null
     snapPanelData = null
-    longPressTriggered = false
   }
 
   function cancelSnap() {
@@ -145,14 +143,12 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     if (e.touches.length === 1) {
       const p = e.touches[0]
       touchStart = p
-      longPressTriggered = false
       const c = s.engine.toContent(p.x, p.y)
       const panel = hitTestPanel(drawn, c.x, c.y, draggedPanel?.record)
       if (!panel) return
       clearDragState()
       longPress = setTimeout(() => {
         longPress = undefined
-        longPressTriggered = true
         draggedPanel = panel
         const origin = getPanelBasePosition(panel.record)
         drag = { ...origin }
@@ -306,10 +302,5 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     refreshInit,
     saveDistributed,
     removeItem,
-    /** For tests: the working list, the drag and the long-press mark. */
-    records: () => solarList,
-    dragging: () => !!draggedPanel,
-    longPressTriggered: () => longPressTriggered,
-    surface,
   }
 }
