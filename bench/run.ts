@@ -6,8 +6,10 @@ import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
 import { runBenchmarks } from './harness'
+import { layoutBenchmarks } from './layoutBench'
 import { modelBenchmarks } from './model'
 import { plantListBenchmarks } from './plantList'
+import { plantPageBenchmarks } from './plantPage'
 import { startupBenchmarks } from './startup'
 
 const appDir = fileURLToPath(new URL('../dist-bench', import.meta.url))
@@ -16,7 +18,7 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOut
 })
 if (build.status !== 0) process.exit(1)
 
-const { app } = await buildServer({ database: ':memory:', appDir, demoPassword: 'bench' })
+const { app, services } = await buildServer({ database: ':memory:', appDir, demoPassword: 'bench' })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
@@ -32,6 +34,13 @@ try {
       ),
       ...modelBenchmarks(),
       ...plantList.benchmarks,
+      ...plantPageBenchmarks(
+        () => browser!,
+        () => url,
+        () => services.db,
+        'bench',
+      ),
+      ...layoutBenchmarks(() => browser!),
     ],
     process.argv[2] ?? '',
   )

@@ -13,7 +13,10 @@ import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/
 import { authRoutes } from './routes/auth'
 import { registerForecast } from './routes/forecast'
 import { stationRoutes } from './routes/station'
+import { layoutRoutes } from './routes/layout'
+import { plantRoutes } from './routes/plant'
 import { userRoutes } from './routes/user'
+import { weatherRoutes } from './routes/weather'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -36,7 +39,15 @@ export interface ServerOptions {
   largeAccount?: boolean
 }
 
-export const ROUTES = [...authRoutes, ...userRoutes, ...appVersionRoutes, ...stationRoutes]
+export const ROUTES = [
+  ...authRoutes,
+  ...userRoutes,
+  ...plantRoutes,
+  ...weatherRoutes,
+  ...layoutRoutes,
+  ...appVersionRoutes,
+  ...stationRoutes,
+]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, getCurrentPages } from '@/runtime'
+import { $emit, addRouteInterceptor, type NavigationRequest } from '@/runtime'
 import type { Plant, PlantListQuery } from '@/api/types/station'
 import { later, okReply, refused } from '@/test-utils/fakeService'
 import { notice, runApp, settle, tap, type RunningApp, type RunOptions } from '@/test-utils/runApp'
@@ -198,10 +198,15 @@ describe('plant list rows', () => {
   it('opens the plant page with the row, whatever its name holds', async () => {
     const name = 'Dach & Hof 100% #2 ? 屋顶'
     const app = await openList({ routes: fleetRoutes([plant(1, { plantName: name })]) })
+    // The plant page itself stays closed: only the route it is asked with matters here.
+    const asked: NavigationRequest[] = []
+    addRouteInterceptor((request) => {
+      asked.push(request)
+      return false
+    })
     await tap(app.get('plant-row')?.querySelector('.plant-row__card'))
-    const top = getCurrentPages().at(-1)!
-    expect(top.path).toBe('pages/home/list/stationInfo')
-    const record = JSON.parse(top.query.data)
+    expect(asked.map((r) => r.path)).toEqual(['pages/home/list/stationInfo'])
+    const record = JSON.parse(asked[0].query.data)
     expect(record).toMatchObject({
       plantNumber: 'P0001',
       plantName: name,

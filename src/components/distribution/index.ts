@@ -1,0 +1,2 @@
+export { default as Distribution } from './Distribution.vue'
+export type { DistributionPlant } from './useDistribution'
