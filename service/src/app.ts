@@ -5,7 +5,11 @@ import { seedDatabase } from './db/seed'
 import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
+import { deskOf } from './commands'
 import { authRoutes } from './routes/auth'
+import { commandRoutes } from './routes/command'
+import { datacenterRoutes } from './routes/datacenter'
+import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
 import { userRoutes } from './routes/user'
 import { registerStatic } from './static'
@@ -25,7 +29,7 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export const ROUTES = [...authRoutes, ...userRoutes]
+export const ROUTES = [...authRoutes, ...userRoutes, ...deviceRoutes, ...datacenterRoutes, ...commandRoutes]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined
@@ -94,6 +98,7 @@ export async function buildServer(
       clearDatabase(db)
       services.faults.splice(0)
       services.outbox.splice(0)
+      deskOf(services).reset()
       seedDatabase(db, options.demoPassword)
     })
   registerAgreements(app)
@@ -104,6 +109,9 @@ export async function buildServer(
       return reply.code(404).send(fail(`Unknown path ${request.url.split('?')[0]}`, 404))
     return reply.code(404).send(fail('Not found', 404))
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    deskOf(services).reset()
+    db.close()
+  })
   return { app, services }
 }
