@@ -164,14 +164,18 @@ export class CommandDesk {
     if (!r || r.userId !== userId) return undefined
     const asked = Date.now()
     const first = this.codeAt(r, asked)
-    // Nothing final to tell yet: wait for the next change, or the hold time when none is due (a
-    // device that does not answer keeps the client waiting as long as the service would).
+    // Until the device has the command the query waits for it; afterwards, with nothing final
+    // to tell yet, for the next change or the hold time (a device that does not answer keeps the
+    // client waiting as long as the service would).
     const waiting = first.code === '00' || (first.code === '02' && FINAL_AFTER_ACK[r.status] !== undefined)
     if (waiting) {
-      const until = Math.min(first.next ?? Infinity, asked + this.timing.holdMs)
+      const delivering = asked < r.ackAt && first.next !== null
+      const until = delivering ? first.next! : Math.min(first.next ?? Infinity, asked + this.timing.holdMs)
       if (until > asked) await this.wait(until - asked)
+      // A timer may fire a millisecond before the wall clock reaches its moment.
+      return this.codeAt(r, Math.max(Date.now(), until)).code
     }
-    return this.codeAt(r, Date.now()).code
+    return first.code
   }
 }
 

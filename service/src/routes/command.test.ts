@@ -107,6 +107,16 @@ describe('commands to simulated devices', () => {
     expect(Date.now() - before).toBeLessThan(1000)
   })
 
+  it('holds a query until the device has the command, however short the hold time', async () => {
+    await control({ timing: { holdMs: 20 } })
+    const owner = await signIn('demo01')
+    const mi = device('Sunny Terrace Villa', 'inverter')
+    const before = Date.now()
+    await call(IOT_SETTINGS, command(mi, { status: 13, command: 1, hex: '00' }), owner, true)
+    expect(await codesOf(mi.serial, owner, 0, 1)).toEqual(['02'])
+    expect(Date.now() - before).toBeGreaterThanOrEqual(100)
+  })
+
   it('reports zero export applied after the acknowledgement and changes the device', async () => {
     const owner = await signIn('demo01')
     const mi = device('Sunny Terrace Villa', 'inverter')
