@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
+import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
 import { modelBenchmarks } from './model'
 import { startupBenchmarks } from './startup'
@@ -15,7 +16,7 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOut
 })
 if (build.status !== 0) process.exit(1)
 
-const { app } = await buildServer({ database: ':memory:', appDir, demoPassword: 'bench' })
+const { app, services } = await buildServer({ database: ':memory:', appDir, demoPassword: 'bench' })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
@@ -29,6 +30,11 @@ try {
         () => url,
       ),
       ...modelBenchmarks(),
+      ...deviceBenchmarks(
+        () => browser!,
+        () => url,
+        () => services,
+      ),
     ],
     process.argv[2] ?? '',
   )
