@@ -8,6 +8,7 @@ import { launchChromium } from '../e2e/support/chromium'
 import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
 import { modelBenchmarks } from './model'
+import { plantPageBenchmarks } from './plantPage'
 import { startupBenchmarks } from './startup'
 
 const appDir = fileURLToPath(new URL('../dist-bench', import.meta.url))
@@ -34,6 +35,12 @@ try {
         () => browser!,
         () => url,
         () => services,
+      ),
+      ...plantPageBenchmarks(
+        () => browser!,
+        () => url,
+        () => services.db,
+        'bench',
       ),
     ],
     process.argv[2] ?? '',

@@ -11,7 +11,9 @@ import { commandRoutes } from './routes/command'
 import { datacenterRoutes } from './routes/datacenter'
 import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
+import { plantRoutes } from './routes/plant'
 import { userRoutes } from './routes/user'
+import { weatherRoutes } from './routes/weather'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -29,7 +31,15 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-export const ROUTES = [...authRoutes, ...userRoutes, ...deviceRoutes, ...datacenterRoutes, ...commandRoutes]
+export const ROUTES = [
+  ...authRoutes,
+  ...userRoutes,
+  ...plantRoutes,
+  ...weatherRoutes,
+  ...deviceRoutes,
+  ...datacenterRoutes,
+  ...commandRoutes,
+]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined

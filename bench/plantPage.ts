@@ -1,0 +1,277 @@
+// The plant page: drawing its largest charts from data in hand, opening it against the
+// emulator, and the heap while its energy chart switches range.
+import { spawnSync } from 'node:child_process'
+import type { Browser, Page } from 'playwright-core'
+import type { Db } from '../service/src/db'
+import { APP_LOGIN, GET_PUBLIC_KEY } from '../src/api/types/auth'
+import { FIND_BY_PLANT_NUMBER } from '../src/api/types/plant'
+import { buildUrl } from '../src/runtime/url'
+import type { Benchmark } from './harness'
+
+const VIEWPORT = { width: 390, height: 844 }
+const PAGE = 'pages/home/list/stationInfo'
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  })
+  return context.newPage()
+}
+
+/** Signs in through the login page; the first sealed call of a run fetches the server key (10005). */
+async function signIn(page: Page, origin: string, username: string, password: string) {
+  await page.goto(origin + '/pages/login/login')
+  for (const [id, text] of [
+    ['login-username', username],
+    ['login-password', password],
+  ]) {
+    const input = page.locator(`.rt-page:not(.rt-page--hidden) [data-testid="${id}"] input`)
+    await input.fill(text)
+    await input.blur()
+  }
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const key = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + GET_PUBLIC_KEY)
+    key.catch(() => undefined)
+    const [res] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + APP_LOGIN),
+      page.locator('.rt-page:not(.rt-page--hidden) [data-testid="login-submit"]').tap(),
+    ])
+    if (((await res.json()) as { code?: number }).code !== 10005) break
+    await key
+  }
+  await page.waitForSelector('.rt-page[data-page="pages/index/home"]:not(.rt-page--hidden)')
+}
+
+/** The plant as the plant list hands it on. */
+async function plantRecord(page: Page, origin: string, db: Db, name: string) {
+  const { plant_number } = db.prepare('SELECT plant_number FROM plants WHERE plant_name = ?').get(name) as {
+    plant_number: string
+  }
+  const uid = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '""') as string)
+  const res = await fetch(`${origin}/api${FIND_BY_PLANT_NUMBER}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: `uid=${uid}` },
+    body: JSON.stringify({ plantNumber: plant_number }),
+  })
+  const plant = ((await res.json()) as { data: { date: number } }).data
+  const day = new Date(plant.date).toISOString().slice(0, 10)
+  return { ...plant, gridConnectedTime: day, GCTime: day }
+}
+
+/**
+ * In the page: the moment the plant page appears, and the first frame after its flow values and
+ * its day curve are in (the spinner gone, the time of the last sample shown).
+ */
+const MARK_OPEN = `
+  window.__marks = {}
+  const q = (s) => document.querySelector('.rt-page[data-page="${PAGE}"] ' + s)
+  new MutationObserver((_, obs) => {
+    const m = window.__marks
+    if (m.open === undefined && document.querySelector('.rt-page[data-page="${PAGE}"]')) m.open = performance.now()
+    if (m.open === undefined || m.drawn !== undefined || m.pending) return
+    const time = q('[data-testid="day-power-time"]')
+    const grid = q('[data-testid="flow-grid"]')
+    if (time && /\\d/.test(time.textContent) && !q('[data-testid="day-loading"]') && grid && /\\d/.test(grid.textContent)) {
+      m.pending = true
+      requestAnimationFrame(() => requestAnimationFrame(() => { m.drawn = performance.now(); obs.disconnect() }))
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+`
+
+/** Milliseconds within [from, to] during which at least one emulator request was in flight. */
+function inFlight(entries: { startTime: number; responseEnd: number }[], from: number, to: number): number {
+  const spans = entries
+    .map((e) => [Math.max(from, e.startTime), Math.min(to, e.responseEnd)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [a, b] of spans) {
+    if (b <= end) continue
+    total += b - Math.max(a, end)
+    end = b
+  }
+  return total
+}
+
+/** Kinds of heap node that are the page's own objects, not compiled code or the browser's records. */
+const OBJECT_KINDS = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+])
+
+/**
+ * The heap after collection: all of it, and the page's JavaScript objects alone. The total also
+ * grows with code the engine optimises over time and with the browser's network and
+ * performance records (capped), which say nothing about the page.
+ */
+async function heap(page: Page): Promise<{ total: number; objects: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk))
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await cdp.detach()
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snapshot.snapshot.meta.node_fields
+  const kinds = snapshot.snapshot.meta.node_types[0]
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  let objects = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (OBJECT_KINDS.has(kinds[snapshot.nodes[i + type]])) objects += snapshot.nodes[i + size]
+  return { total: usedSize, objects }
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
+
+export function plantPageBenchmarks(
+  browser: () => Browser,
+  url: () => string,
+  db: () => Db,
+  password: string,
+): Benchmark[] {
+  let harnessBuilt = false
+  async function harness(): Promise<Page> {
+    if (!harnessBuilt) {
+      const build = spawnSync(
+        'npx',
+        ['vite', 'build', '--config', 'bench/chart/vite.config.ts', '--logLevel', 'warn'],
+        {
+          stdio: 'inherit',
+        },
+      )
+      if (build.status !== 0) throw new Error('the chart harness did not build')
+      harnessBuilt = true
+    }
+    const page = await phone(browser())
+    await page.goto(url() + '/chart/index.html')
+    await page.waitForFunction(() => 'draw' in window || '__draw' in window)
+    return page
+  }
+
+  const drawing = (kind: 'day' | 'year', name: string): Benchmark => ({
+    name,
+    async run() {
+      const page = await harness()
+      const samples: number[] = []
+      const done: number[] = []
+      for (let i = 0; i < 25; i++) {
+        const ms = await page.evaluate(
+          (k) =>
+            (window as unknown as { __draw(k: string): Promise<{ first: number; done: number }> }).__draw(k),
+          kind,
+        )
+        if (i < 5) continue // the first draws warm the code up
+        samples.push(ms.first)
+        done.push(ms.done)
+      }
+      await page.context().close()
+      return {
+        unit: 'ms to the first frame',
+        samples,
+        details: [`to the drawing finished, animations included: median ${median(done).toFixed(1)} ms`],
+      }
+    },
+  })
+
+  return [
+    drawing('day', 'day power chart, 1,440 points x 4 series: data in hand to drawn'),
+    drawing('year', 'year energy chart (15 years, grid and yield): data in hand to drawn'),
+    {
+      name: 'plant page open to flow and day curve drawn',
+      async run() {
+        const page = await phone(browser())
+        await signIn(page, url(), 'demo01', password)
+        const plant = await plantRecord(page, url(), db(), 'Sunny Terrace Villa')
+        await page.addInitScript(MARK_OPEN)
+        const link = url() + buildUrl(PAGE, { data: JSON.stringify(plant) })
+        const samples: number[] = []
+        const waiting: number[] = []
+        for (let i = 0; i < 12; i++) {
+          await page.goto(link)
+          await page.waitForFunction(
+            () => (window as unknown as { __marks: { drawn?: number } }).__marks.drawn,
+          )
+          const { open, drawn, entries } = await page.evaluate(() => {
+            const m = (window as unknown as { __marks: { open: number; drawn: number } }).__marks
+            const service = performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/(api|v1)\//.test(new URL(e.name).pathname))
+              .map((e) => ({
+                startTime: e.startTime,
+                responseEnd: (e as PerformanceResourceTiming).responseEnd,
+              }))
+            return { open: m.open, drawn: m.drawn, entries: service }
+          })
+          if (i < 2) continue // the emulator's first answers fill its caches
+          samples.push(drawn - open)
+          waiting.push(inFlight(entries, open, drawn))
+        }
+        await page.context().close()
+        const total = median(samples)
+        const wait = median(waiting)
+        return {
+          unit: 'ms',
+          samples,
+          details: [
+            `waiting for the emulator: median ${wait.toFixed(1)} ms (${((wait / total) * 100).toFixed(0)} % of the open), the page's own work the rest`,
+          ],
+        }
+      },
+    },
+    {
+      name: 'energy chart range switches: heap after 50 against after 5',
+      async run() {
+        const page = await phone(browser())
+        await signIn(page, url(), 'demo01', password)
+        const plant = await plantRecord(page, url(), db(), 'Sunny Terrace Villa')
+        await page.goto(url() + buildUrl(PAGE, { data: JSON.stringify(plant) }))
+        const top = page.locator(`.rt-page[data-page="${PAGE}"]`)
+        await top.getByTestId('day-power-time').waitFor()
+        const idle = () => top.getByTestId('energy-loading').waitFor({ state: 'detached' })
+        await idle()
+        let n = 0
+        const switches = async (count: number) => {
+          for (let i = 0; i < count; i++) {
+            n++
+            const tab = top.getByTestId(`energy-range-${n % 4}`)
+            await tab.tap()
+            await top.locator(`.energy-tabs__tab--on[data-testid="energy-range-${n % 4}"]`).waitFor()
+            await idle()
+          }
+        }
+        await switches(5)
+        const after5 = await heap(page)
+        await switches(45)
+        const after50 = await heap(page)
+        await page.context().close()
+        const ratio = after50.objects / after5.objects
+        const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`
+        return {
+          unit: 'x (JS objects after 50 switches / after 5)',
+          samples: [Math.round(ratio * 1000) / 1000],
+          details: [
+            `JS objects: after 5 ${mb(after5.objects)}, after 50 ${mb(after50.objects)} (${ratio <= 1.1 ? 'within' : 'beyond'} 10 %)`,
+            `whole heap: after 5 ${mb(after5.total)}, after 50 ${mb(after50.total)} (x ${(after50.total / after5.total).toFixed(3)}; the rest is optimised code and the browser's capped records)`,
+          ],
+        }
+      },
+    },
+  ]
+}

@@ -1,0 +1,115 @@
+import { useApp } from '@/app/context'
+import { parseReply } from './auth'
+import type { ServiceReply } from './types/common'
+import {
+  DELETE_ALL,
+  ENERGY_CHART,
+  FIND_BY_PLANT_ELECTRIC,
+  FIND_BY_PLANT_NUMBER,
+  GET_AMMETER_REAL_TIME_DATA,
+  GET_JOIN_HOUR_DATA,
+  GET_PLANT_MODULE_LIST,
+  GET_REAL_TIME_POWER,
+  SET_FREQUENCY,
+  type EnergyChartBody,
+  type EnergyChartData,
+  type HourData,
+  type JoinHourBody,
+  type MeterRecord,
+  type PlantDeviceRecord,
+  type PlantElectric,
+  type PlantRecord,
+  type PowerCurve,
+  type RealTimePowerBody,
+  type SetFrequencyBody,
+} from './types/plant'
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.map((x) => Number(x)) : [])
+
+/** The reply with `data` kept only when it is a record; a list or nothing gives null. */
+function withRecord<T>(raw: unknown, shape: (data: Record<string, unknown>) => T): ServiceReply<T | null> {
+  const reply = parseReply(raw)
+  return { ...reply, data: isObject(reply.data) ? shape(reply.data) : null }
+}
+
+async function plain(path: string, body: unknown): Promise<unknown> {
+  return (await useApp().fly.post<unknown>(path, body)).data
+}
+
+async function sealed(path: string, body: unknown): Promise<unknown> {
+  return (await useApp().$fly.post<unknown>(path, body)).data
+}
+
+/** The plant's devices, one record per device or channel. */
+export async function getPlantModuleList(plantNumber: string): Promise<ServiceReply<PlantDeviceRecord[]>> {
+  const reply = parseReply(await plain(GET_PLANT_MODULE_LIST, { plantNumber }))
+  return {
+    ...reply,
+    data: Array.isArray(reply.data) ? (reply.data.filter(isObject) as PlantDeviceRecord[]) : [],
+  }
+}
+
+export async function findByPlantNumber(plantNumber: string): Promise<ServiceReply<PlantRecord | null>> {
+  return withRecord(await plain(FIND_BY_PLANT_NUMBER, { plantNumber }), (d) => d as PlantRecord)
+}
+
+/** Deletes a whole device (its serial) or one channel (its `monitorId`). */
+export async function deleteAll(id: string): Promise<ServiceReply> {
+  return parseReply(await sealed(DELETE_ALL, id))
+}
+
+/** Live meter and battery records; the callers read the list whatever `success` says. */
+export async function getAmmeterRealTimeData(ids: string[]): Promise<MeterRecord[]> {
+  const data = (parseReply(await plain(GET_AMMETER_REAL_TIME_DATA, { ids })).data ?? null) as unknown
+  return Array.isArray(data) ? (data.filter(isObject) as MeterRecord[]) : []
+}
+
+export async function getRealTimePower(body: RealTimePowerBody): Promise<ServiceReply<PowerCurve | null>> {
+  return withRecord(await sealed(GET_REAL_TIME_POWER, body), (d) => {
+    const lists = Object.fromEntries(
+      Object.entries(d)
+        .filter(([, v]) => Array.isArray(v))
+        .map(([k, v]) => [k, numbers(v)]),
+    )
+    return {
+      ...lists,
+      timestampList: numbers(d.timestampList),
+      powerList: numbers(d.powerList),
+      temperatureMinList: numbers(d.temperatureMinList),
+      temperatureMaxList: numbers(d.temperatureMaxList),
+    } as PowerCurve
+  })
+}
+
+export async function getJoinHourData(body: JoinHourBody): Promise<ServiceReply<HourData | null>> {
+  return withRecord(await sealed(GET_JOIN_HOUR_DATA, body), (d) => ({
+    ...d,
+    timestampList: numbers(d.timestampList),
+    currentList: numbers(d.currentList),
+    electricityList: numbers(d.electricityList),
+  }))
+}
+
+export async function energyChart(body: EnergyChartBody): Promise<ServiceReply<EnergyChartData | null>> {
+  return withRecord(await sealed(ENERGY_CHART, body), (d) => ({
+    daterangeList: numbers(d.daterangeList),
+    electricList: numbers(d.electricList),
+    revenueList: numbers(d.revenueList),
+    ammeterList: numbers(d.ammeterList),
+    ...(Array.isArray(d.meanList) ? { meanList: numbers(d.meanList) } : {}),
+  }))
+}
+
+/** The plant's recorded energy (kWh) and revenue; the body is the bare plant number. */
+export async function findByPlantElectric(plantNumber: string): Promise<ServiceReply<PlantElectric | null>> {
+  return withRecord(await plain(FIND_BY_PLANT_ELECTRIC, plantNumber), (d) => ({
+    energy: Number(d.energy) || 0,
+    revenue: Number(d.revenue) || 0,
+  }))
+}
+
+export async function setFrequency(body: SetFrequencyBody): Promise<ServiceReply> {
+  return parseReply(await sealed(SET_FREQUENCY, body))
+}

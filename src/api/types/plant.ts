@@ -1,0 +1,204 @@
+// The plant page's calls: its devices, the plant record, live meters, day curve, hour and
+// period energy, recorded totals, device deletion and the data interval.
+
+export const GET_PLANT_MODULE_LIST = '/station/plant/getPlantModuleListApp'
+export const FIND_BY_PLANT_NUMBER = '/station/plant/findByPlantNumber'
+/** Encrypted; the body is a bare text: a device serial (every channel) or one `monitorId`. */
+export const DELETE_ALL = '/station/module/deleteAll'
+export const GET_AMMETER_REAL_TIME_DATA = '/datacenter/getAmmeterRealTimeData'
+export const GET_REAL_TIME_POWER = '/datacenter/getRealTimePower'
+export const GET_JOIN_HOUR_DATA = '/datacenter/getJoinHourData'
+export const ENERGY_CHART = '/station/moduleLog/energyChart'
+/** Plain; the body is the bare plant number. */
+export const FIND_BY_PLANT_ELECTRIC = '/station/plantLog/findByPlantElectric'
+export const SET_FREQUENCY = '/station/plantWork/setFrequency'
+
+/** A plant as the plant page holds it; every field may be missing from an opener's record. */
+export interface PlantRecord {
+  plantNumber?: string
+  plantName?: string
+  userId?: number | string
+  /** 1: the user may operate the plant. */
+  permissions?: number
+  /** 0 shown on the world map, 1 hidden. */
+  world?: number
+  /** Data interval: "01" one minute, "05" five minutes. */
+  cycle?: string
+  timezone?: string
+  /** Seconds east of UTC. */
+  timezoneOffset?: number
+  /** Grid connection as "YYYY-MM-DD". */
+  gridConnectedTime?: string
+  /** Grid connection in the current date format. */
+  GCTime?: string
+  /** Grid connection, ms. */
+  date?: number
+  /** JSON text of picture paths on the static-content host. */
+  images?: string
+  latitude?: number | string
+  longitude?: number | string
+  currency?: string
+  /** Installed capacity, W. */
+  capacity?: number
+  num?: number
+  address?: string
+  fullAddress?: string
+  /** 1 feed-in, 3 zero export. */
+  gridConnectedMode?: number
+  maxPower?: number
+  azimuth?: number | null
+  inclination?: number | null
+  gridProfit?: number | null
+  profit?: number | null
+  comboProfit?: string
+  isOwner?: boolean
+  username?: string
+  [field: string]: unknown
+}
+
+/** One device, or one channel of a multi-channel device, as the device list sends it. */
+export interface PlantDeviceRecord {
+  /** Serial, or serial + "_" + channel number. */
+  monitorId?: string
+  moduleId?: number
+  monitorType?: string
+  /** 0 Wi-Fi, 1 SNR radio, 2 4G, 3 wired. */
+  networkType?: number | null
+  ssid?: string | null
+  level?: number | null
+  color?: string
+  isEquals?: boolean
+  /** 1 on. */
+  status?: number
+  /** 0, 1, 2 = A, B, C. */
+  phase?: number
+  monitorUri?: string
+  /** When the device joined the plant, ms. */
+  holderTime?: number
+  /** The controller a shutdown unit hangs on. */
+  rsd?: string | null
+  /** 1 shown in the layout. */
+  view?: number
+  isOwner?: boolean
+  [field: string]: unknown
+}
+
+export interface PlantNumberBody {
+  plantNumber: string
+}
+
+/** One phase of a meter that reports per phase; powers in W. */
+export interface PhaseData {
+  phase?: number
+  /** Grid power, positive drawn from the grid. */
+  p?: number
+  /** PV power. */
+  sumPower?: number
+  /** Battery power, positive discharging. */
+  batteryPower?: number
+}
+
+/** A live meter or battery record. */
+export interface MeterRecord extends PhaseData {
+  monitorId?: string
+  isBattery?: boolean
+  /** Percent, as a number or numeric text. */
+  batteryLevel?: number | string
+  /** Carries `phaseDataList` instead of its own phase values. */
+  isVTMIT?: boolean
+  phaseDataList?: PhaseData[]
+}
+
+export interface AmmeterRealTimeBody {
+  ids: string[]
+}
+
+/** `type` 1 the plant of the devices, 0 one device. */
+export interface RealTimePowerBody {
+  monitorIds: string[]
+  /** The day's midnight in the phone's zone, ms. */
+  startTimestamp: number
+  endTimestamp: number
+  type: 0 | 1
+}
+
+/** A plant's day curve; a device's carries more lists, named by its kind. */
+export interface PowerCurve {
+  /** Sample moments, s. */
+  timestampList: number[]
+  /** W. */
+  powerList: number[]
+  /** °C. */
+  temperatureMinList: number[]
+  temperatureMaxList: number[]
+  [list: string]: number[]
+}
+
+export interface HourSpan {
+  monitorId: string
+  startTimestamp: number
+  endTimestamp: number
+}
+
+export interface JoinHourBody {
+  monitorIds: HourSpan[]
+  changeMonitorIds: string[]
+  type: 0 | 1
+}
+
+export interface HourData {
+  /** Hour starts, ms. */
+  timestampList: number[]
+  /** Yield per hour, Wh. */
+  currentList: number[]
+  /** Energy drawn from the grid per hour, Wh; empty without meters. */
+  electricityList: number[]
+  [list: string]: unknown
+}
+
+/** 1 days (dates as the phone's midnights), 2 months, 3 years; a device form names `moduleId`. */
+export type EnergyChartBody =
+  | { type: 1 | 2; plantNumber: string; startTime: number; endTime: number }
+  | { type: 3; plantNumber: string }
+  | { type: 1 | 2; moduleId: number; startTime: number; endTime: number; premium?: boolean }
+  | { type: 3; moduleId: number; premium?: boolean }
+
+export interface EnergyChartData {
+  /** Bucket starts, ms. */
+  daterangeList: number[]
+  /** kWh. */
+  electricList: number[]
+  /** In the plant's currency. */
+  revenueList: number[]
+  /** kWh drawn from the grid; empty without meters. */
+  ammeterList: number[]
+  /** Device form, members only: the average, kWh. */
+  meanList?: number[]
+}
+
+/** The plant's recorded totals up to today (today's own figures are the phone's to add). */
+export interface PlantElectric {
+  /** kWh. */
+  energy: number
+  /** In the plant's currency. */
+  revenue: number
+}
+
+export type DataCycle = '01' | '05'
+
+export interface SetFrequencyBody {
+  plantNumber: string
+  cycle: DataCycle
+}
+
+/** A membership that counts: level P or O and an end that lies after `now`. */
+export function isMember(
+  info: { level?: unknown; expireDate?: unknown } | null | undefined,
+  now = Date.now(),
+): boolean {
+  if (!info || (info.level !== 'P' && info.level !== 'O')) return false
+  const end = info.expireDate
+  if (end === null || end === undefined || end === '') return false
+  const ms = typeof end === 'number' ? end : /^\d+$/.test(String(end)) ? Number(end) : Date.parse(String(end))
+  return Number.isFinite(ms) && ms > now
+}
