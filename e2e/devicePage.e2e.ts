@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { IOT_SETTINGS } from '../src/api/types/command'
+import { FIND_BY_PLANT_NUMBER, GET_REAL_TIME_POWER } from '../src/api/types/plant'
+import { buildUrl } from '../src/runtime/url'
 import { world } from '../service/src/model'
 import { topPage, useGlimmet } from './fixtures'
 import { noticeText, onTop, signIn } from './support/signin'
@@ -26,13 +28,14 @@ function deviceOf(username: string, plantName: string, kind: string) {
 }
 
 async function openDevice(page: Page, device: ReturnType<typeof deviceOf>, current = 0) {
-  const query = new URLSearchParams({
-    data: JSON.stringify(device.record),
-    dataMap: JSON.stringify(device.dataMap),
-    current: String(current),
-  })
-  // Percent-encoded as the app's own route texts are ("+" would read as a plus sign).
-  await page.goto(`${g.url}/pages/home/list/monitorInfo?${query.toString().replace(/\+/g, '%20')}`)
+  await page.goto(
+    g.url +
+      buildUrl('pages/home/list/monitorInfo', {
+        data: JSON.stringify(device.record),
+        dataMap: JSON.stringify(device.dataMap),
+        current,
+      }),
+  )
   await expect.poll(() => topPage(page)).toBe('pages/home/list/monitorInfo')
 }
 
@@ -40,6 +43,88 @@ async function infoTab(page: Page) {
   await onTop(page).getByTestId('tab-info').tap()
   await onTop(page).getByTestId('info-tab').waitFor()
 }
+
+/** Opens a plant's page as the plant list does, then a micro-inverter from its device list. */
+async function openFromPlant(page: Page, username: string, plantName: string) {
+  const db = g.services.db
+  const { plantNumber, serial } = db
+    .prepare(
+      `SELECT p.plant_number AS plantNumber, d.serial FROM plants p JOIN devices d ON d.plant_number = p.plant_number
+       WHERE p.plant_name = ? AND d.kind = 'inverter' ORDER BY d.serial LIMIT 1`,
+    )
+    .get(plantName) as { plantNumber: string; serial: string }
+  const session = await g.control<{ uid: string }>('/__test/session', { username })
+  const res = await fetch(`${g.url}/api${FIND_BY_PLANT_NUMBER}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: `uid=${session.uid}` },
+    body: JSON.stringify({ plantNumber }),
+  })
+  const plant = (await res.json()).data
+  await page.goto(g.url + buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(plant) }))
+  await expect.poll(() => topPage(page)).toBe('pages/home/list/stationInfo')
+  await onTop(page).getByRole('tab', { name: 'Device' }).tap()
+  const curve = page.waitForResponse((r) => r.url().endsWith('/api' + GET_REAL_TIME_POWER))
+  await onTop(page).getByTestId(`device-row-${serial}`).tap()
+  await expect.poll(() => topPage(page)).toBe('pages/home/list/monitorInfo')
+  await curve
+  return serial
+}
+
+/** The body of the next real-time request, once it has been answered. */
+async function nextCurve(page: Page) {
+  const res = await page.waitForResponse((r) => r.url().endsWith('/api' + GET_REAL_TIME_POWER))
+  return res.request().postData()
+}
+
+async function doubleTap(page: Page, testId: string) {
+  const box = (await onTop(page).getByTestId(testId).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+}
+
+describe('the device page', () => {
+  it('opens a micro-inverter from its plant, switches channels and days and shows a chart full screen', async () => {
+    const page = await g.open()
+    await signIn(page, 'owner01')
+    const serial = await openFromPlant(page, 'owner01', 'Lin Family Roof')
+    const view = onTop(page)
+    await expect.poll(() => view.getByTestId('navbar').textContent()).toContain(serial)
+    await expect.poll(() => view.getByTestId('chart-power').getAttribute('data-drawn')).toBe('1')
+    expect(await view.getByTestId('device-tabs').locator('.van-tab').count()).toBe(4)
+
+    const channel = nextCurve(page)
+    await view.getByTestId('device-tabs').locator('.van-tab').nth(1).tap()
+    await channel
+    await expect
+      .poll(() => view.getByTestId('device-tabs').locator('.van-tab--active').textContent())
+      .toContain('2')
+
+    const before = await view.getByTestId('power-date').textContent()
+    await view.getByTestId('power-date').tap()
+    const calendar = page.getByTestId('power-calendar')
+    const days = calendar.locator(
+      '.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)',
+    )
+    const count = await days.count()
+    let selected = -1
+    for (let i = count - 1; i >= 0 && selected < 0; i--)
+      if (await days.nth(i).locator('.van-calendar__selected-day').count()) selected = i
+    const day = nextCurve(page)
+    await days.nth(selected - 1).tap()
+    await calendar.locator('.van-calendar__confirm').tap()
+    await day
+    await expect.poll(() => view.getByTestId('power-date').textContent()).not.toBe(before)
+    // The calendar's backdrop fades out before the chart can be tapped.
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+
+    await doubleTap(page, 'chart-power')
+    await expect.poll(() => topPage(page)).toBe('pages/tools/bigCharts')
+    await onTop(page).getByTestId('big-charts-back').tap()
+    await expect.poll(() => topPage(page)).toBe('pages/home/list/monitorInfo')
+  })
+})
 
 describe('device commands', () => {
   it('restarts a battery: the row spins while the command is issued, then the success notice shows', async () => {

@@ -1,10 +1,10 @@
 // The device page's calls: device information, its series, log, SIM card and settings.
 import type { PagedQuery } from './common'
 
+// The series endpoints are the plant page's; the device page sends their device forms.
+export { ENERGY_CHART, GET_JOIN_HOUR_DATA, GET_REAL_TIME_POWER } from './plant'
+
 export const FIND_BY_MODULE_ID = '/station/module/findByModuleId'
-export const GET_REAL_TIME_POWER = '/datacenter/getRealTimePower'
-export const GET_JOIN_HOUR_DATA = '/datacenter/getJoinHourData'
-export const ENERGY_CHART = '/station/moduleLog/energyChart'
 export const FIND_LOG_PAGE = '/station/moduleLog/findLogPage'
 export const GET_CARD_INFO = '/datacenter/iot/getCardInfo'
 export const CHANGE_LAYOUT = '/station/module/changeLayout'

@@ -5,11 +5,36 @@ import {
   CHANGE_PHASE,
   FIND_BY_MODULE_ID,
   FIND_LOG_PAGE,
+  GET_JOIN_HOUR_DATA,
+  GET_REAL_TIME_POWER,
   MODULE_DELETE,
   UPDATE_COMBO,
   type PlantDevice,
 } from '@/api/types/device'
 import { flush, notice, reply, startAt, tap, type Handler, type Started } from '@/pages/login/testing'
+
+// Charts draw on a canvas that happy-dom lacks: each chart records the options it was given.
+const drawn = new Map<HTMLElement, Record<string, unknown>[]>()
+vi.mock('@/components/chart/echarts', () => ({
+  createChart: (el: HTMLElement) => {
+    drawn.set(el, [])
+    return {
+      setOption: (o: Record<string, unknown>) => drawn.get(el)!.push(o),
+      clear: () => undefined,
+      dispose: () => undefined,
+      resize: () => undefined,
+      dispatchAction: () => undefined,
+      on: () => undefined,
+    }
+  },
+}))
+const lastDrawn = (a: Started, id: string) =>
+  drawn.get(a.get(id)!)?.at(-1) as { series: { data: unknown[] }[]; flag?: number } | undefined
+
+async function doubleTap(el: HTMLElement | null) {
+  for (let i = 0; i < 2; i++) el!.dispatchEvent(new PointerEvent('pointerup', { clientX: 10, clientY: 10 }))
+  await flush()
+}
 
 const MI: PlantDevice = {
   monitorId: '054000000007_1',
@@ -131,6 +156,47 @@ describe('opening a device', () => {
     expect(a.get('device-menu-button')).toBeNull()
     expect(a.get('row-plan')?.textContent).toContain('TOU Arbitrage')
     expect(a.get('row-arbitrage')?.textContent).toContain('OFF')
+  })
+})
+
+describe('the charts', () => {
+  const METER: PlantDevice = {
+    ...MI,
+    monitorId: '403000000001',
+    monitorType: 'VTMI-T',
+    monitorName: 'solarMeters',
+  }
+  const series = {
+    [GET_REAL_TIME_POWER]: () =>
+      reply({ data: { timestampList: [0, 300], p1List: [100, 200], p2List: [3000, 4000], p3List: [1, 2] } }),
+    [GET_JOIN_HOUR_DATA]: () =>
+      reply({
+        data: {
+          timestampList: [0],
+          currentList: [1200],
+          timestamp1List: [0],
+          p1List: [800],
+          timestamp2List: [],
+          p2List: [],
+        },
+      }),
+  }
+
+  it('draws a VTMI-T’s phase from the data held, the hour chart too', async () => {
+    const a = await openDevice(METER, { replies: series })
+    expect(lastDrawn(a, 'chart-power')?.series[0].data).toEqual([100, 200])
+    expect(lastDrawn(a, 'chart-energy')?.series[1].data).toEqual([1.2])
+    const loads = a.sent.length
+    await tap(a.get('device-tabs')!.querySelectorAll<HTMLElement>('.van-tab')[1])
+    expect(lastDrawn(a, 'chart-power')?.series[0].data).toEqual([3, 4])
+    expect(lastDrawn(a, 'chart-energy')?.series[1].data).toEqual([0.8])
+    expect(a.sent.length).toBe(loads)
+  })
+
+  it('opens a chart full screen on a double tap, with its description', async () => {
+    const a = await openDevice(METER, { replies: series })
+    await doubleTap(a.get('chart-energy'))
+    expect(a.stack().at(-1)).toBe('pages/tools/bigCharts')
   })
 })
 

@@ -1,29 +1,15 @@
 // The device page's chart descriptions: plain JSON (no functions), so that they can travel to
 // the full-screen chart page; the value formatters are built from each series' `unit`.
 import type { EnergyChartData, HourData, RealTimeData } from '@/api/types/device'
+import type { BigChartOption, CategoryAxis, ChartSeries, ValueAxis } from '@/components/chart/types'
 import { parseEnergy } from '@/utils/parseEnergy'
 import { formatAtOffset } from './deviceDates'
 import { CELL_TEMPERATURES, sourceOf, type SeriesRow } from './deviceKinds'
 
-export interface DescribedSeries {
-  name: string
-  type: 'line' | 'bar'
-  data: (number | null)[]
-  itemStyle: { color: string }
-  unit?: string
-  [key: string]: unknown
-}
-
-export interface ChartDescription {
-  xAxis: { type: 'category'; data: string[]; [key: string]: unknown }
-  yAxis: { type: 'value'; name?: string; [key: string]: unknown }
-  series: DescribedSeries[]
-  tooltip?: Record<string, unknown>
-  legend?: Record<string, unknown>
-  grid?: Record<string, unknown>
-  unit?: string
-  flag?: number
-  [key: string]: unknown
+export type DescribedSeries = ChartSeries
+export type ChartDescription = BigChartOption & {
+  xAxis: CategoryAxis
+  yAxis: ValueAxis
 }
 
 type T = (key: string) => string
@@ -236,6 +222,7 @@ export function hourOption(options: {
         data: hours,
         itemStyle: { color: barColor },
         label: { show: true, position: 'top' },
+        hideZeroLabel: true,
       },
     ],
     unit: 'kWh',

@@ -60,8 +60,9 @@ export function useDeviceCharts(record: DeviceRecord) {
     cellTemperature: shallowRef<ChartDescription | null>(null),
     cellVoltage: shallowRef<ChartDescription | null>(null),
   }
-  /** Whether the energy chart has had a reply's drawing. */
+  /** Whether each chart has had a reply's drawing. */
   const drawn = { power: false, energy: false }
+  const powerReplied = ref(false)
   const latest = { power: 0, energy: 0 }
 
   /** Sets up the chooser and the held data for the kind, before the first load. */
@@ -127,6 +128,7 @@ export function useDeviceCharts(record: DeviceRecord) {
       if (reply.success && reply.data) {
         allPowerData.value = reply.data
         drawn.power = true
+        powerReplied.value = true
       }
     } catch {
       if (mine !== latest.power) return
@@ -281,6 +283,7 @@ export function useDeviceCharts(record: DeviceRecord) {
     menuList1,
     menuList2,
     options,
+    powerReplied,
     prepare,
     getAllData,
     getHourData,
