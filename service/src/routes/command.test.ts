@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CHANGE_STATUS_APP, GET_STATUS, IOT_SETTINGS } from '../../../src/api/types/command'
 import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
 import { FIND_LOG_PAGE, MODULE_DELETE } from '../../../src/api/types/device'
+import { GET_PLANT_MODULE_LIST } from '../../../src/api/types/plant'
 import { buildServer } from '../app'
 import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from '../envelope'
 import { world } from '../model'
@@ -234,6 +235,22 @@ describe('commands to simulated devices', () => {
 })
 
 describe('the device page’s data', () => {
+  it('hands the device page the user’s rights with each device of a plant', async () => {
+    const plant = db()
+      .prepare("SELECT plant_number FROM plants WHERE plant_name = 'Sunny Terrace Villa'")
+      .get() as {
+      plant_number: string
+    }
+    const rights = async (username: string) =>
+      new Set(
+        (
+          await call(GET_PLANT_MODULE_LIST, { plantNumber: plant.plant_number }, await signIn(username))
+        ).data.map((d: { permissions: number }) => d.permissions),
+      )
+    expect(await rights('demo01')).toEqual(new Set([1]))
+    expect(await rights('visitor')).toEqual(new Set([0]))
+  })
+
   it('lists the commands and switches in the device log, newest first', async () => {
     const owner = await signIn('demo01')
     const mi = device('Sunny Terrace Villa', 'inverter')
