@@ -2,8 +2,10 @@ import type { Browser, Page } from 'playwright-core'
 import { deskOf } from '../service/src/commands'
 import type { Services } from '../service/src/http'
 import { world } from '../service/src/model'
+import { buildUrl } from '../src/runtime/url'
 import type { Benchmark } from './harness'
 
+const PAGE = 'pages/home/list/monitorInfo'
 const VIEWPORT = { width: 390, height: 844 }
 const PASSWORD = 'bench'
 const onTop = (page: Page) => page.locator('.rt-page:not(.rt-page--hidden)').last()
@@ -37,11 +39,10 @@ export function deviceAddress(services: Services, plantName: string, kind: strin
   const records = world(db)
     .fleet.deviceRecords(serial)
     .map((r) => ({ ...r, permissions: 1, holderDate: r.holderTime }))
-  const query = new URLSearchParams({
+  return buildUrl(PAGE, {
     data: JSON.stringify(records[0]),
     dataMap: JSON.stringify(Object.fromEntries(records.map((r) => [r.monitorId, r.moduleId]))),
   })
-  return `/pages/home/list/monitorInfo?${query.toString().replace(/\+/g, '%20')}`
 }
 
 const median = (v: number[]) => {
@@ -60,6 +61,36 @@ async function statusTimings(page: Page): Promise<{ trips: number[]; gaps: numbe
     const gaps = queries.slice(1).map((q, i) => q.startTime - queries[i].responseEnd)
     return { trips, gaps }
   })
+}
+
+/** In the page: the moment the device page appears, and the first frame after its real-time chart got a reply's data. */
+const MARK_OPEN = `
+  window.__marks = {}
+  new MutationObserver((_, obs) => {
+    const m = window.__marks
+    if (m.open === undefined && document.querySelector('.rt-page[data-page="${PAGE}"]')) m.open = performance.now()
+    if (m.open === undefined || m.pending) return
+    if (document.querySelector('.rt-page[data-page="${PAGE}"] [data-testid="chart-power"]:not([data-drawn="0"])')) {
+      m.pending = true
+      requestAnimationFrame(() => requestAnimationFrame(() => { m.drawn = performance.now(); obs.disconnect() }))
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true })
+`
+
+/** Milliseconds within [from, to] during which at least one emulator request was in flight. */
+function inFlight(entries: { startTime: number; responseEnd: number }[], from: number, to: number): number {
+  const spans = entries
+    .map((e) => [Math.max(from, e.startTime), Math.min(to, e.responseEnd)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [a, b] of spans) {
+    if (b <= end) continue
+    total += b - Math.max(a, end)
+    end = b
+  }
+  return total
 }
 
 export function deviceBenchmarks(
@@ -100,6 +131,46 @@ export function deviceBenchmarks(
           samples: trips,
           details: [
             `client time from a reply to the next query: median ${median(gaps).toFixed(2)} ms (n=${gaps.length})`,
+          ],
+        }
+      },
+    },
+    {
+      name: 'device page (micro-inverter) open to real-time chart drawn',
+      async run() {
+        const context = await browser().newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
+        const page = await context.newPage()
+        await signIn(page, url(), 'demo01')
+        await page.addInitScript(MARK_OPEN)
+        const link = url() + deviceAddress(services(), 'Sunny Terrace Villa', 'inverter')
+        const samples: number[] = []
+        const waiting: number[] = []
+        for (let i = 0; i < 12; i++) {
+          await page.goto(link)
+          await page.waitForFunction(
+            () => (window as unknown as { __marks: { drawn?: number } }).__marks.drawn,
+          )
+          const { open, drawn, entries } = await page.evaluate(() => {
+            const m = (window as unknown as { __marks: { open: number; drawn: number } }).__marks
+            const service = performance
+              .getEntriesByType('resource')
+              .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+              .map((e) => ({
+                startTime: e.startTime,
+                responseEnd: (e as PerformanceResourceTiming).responseEnd,
+              }))
+            return { open: m.open, drawn: m.drawn, entries: service }
+          })
+          if (i < 2) continue // the emulator's first answers fill its caches
+          samples.push(drawn - open)
+          waiting.push(inFlight(entries, open, drawn))
+        }
+        await context.close()
+        return {
+          unit: 'ms',
+          samples,
+          details: [
+            `waiting for the emulator: median ${median(waiting).toFixed(1)} ms, the page's own work the rest`,
           ],
         }
       },

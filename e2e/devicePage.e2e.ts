@@ -91,7 +91,7 @@ describe('the device page', () => {
     const serial = await openFromPlant(page, 'owner01', 'Lin Family Roof')
     const view = onTop(page)
     await expect.poll(() => view.getByTestId('navbar').textContent()).toContain(serial)
-    await expect.poll(() => view.getByTestId('chart-power').getAttribute('data-drawn')).toBe('1')
+    await expect.poll(() => view.getByTestId('chart-power').getAttribute('data-drawn')).toBe('2')
     expect(await view.getByTestId('device-tabs').locator('.van-tab').count()).toBe(4)
 
     const channel = nextCurve(page)
