@@ -7,6 +7,7 @@ import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
 import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
+import { layoutBenchmarks } from './layoutBench'
 import { modelBenchmarks } from './model'
 import { plantPageBenchmarks } from './plantPage'
 import { startupBenchmarks } from './startup'
@@ -42,6 +43,7 @@ try {
         () => services.db,
         'bench',
       ),
+      ...layoutBenchmarks(() => browser!),
     ],
     process.argv[2] ?? '',
   )

@@ -11,6 +11,7 @@ import { commandRoutes } from './routes/command'
 import { datacenterRoutes } from './routes/datacenter'
 import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
+import { layoutRoutes } from './routes/layout'
 import { plantRoutes } from './routes/plant'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
@@ -36,6 +37,7 @@ export const ROUTES = [
   ...userRoutes,
   ...plantRoutes,
   ...weatherRoutes,
+  ...layoutRoutes,
   ...deviceRoutes,
   ...datacenterRoutes,
   ...commandRoutes,

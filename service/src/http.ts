@@ -41,8 +41,11 @@ export interface RouteDef {
   method: 'GET' | 'POST'
   /** Path under /api, as the app's path constant writes it. */
   path: string
-  /** The app calls this path through the encrypted client. */
-  encrypted?: boolean
+  /**
+   * The app calls this path through the encrypted client; 'either' for a path that one page
+   * calls encrypted and another plain: the request's body tells which.
+   */
+  encrypted?: boolean | 'either'
   /** A session is needed (default): without one the reply is 10001 or 10002. */
   auth?: boolean
   /** The app sends a bare text in the envelope: it reaches the handler as that text, never read as JSON. */
@@ -92,7 +95,11 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
         const query = (request.query ?? {}) as Record<string, string>
         let body: unknown = request.body
         let clientKey: string | undefined
-        if (route.encrypted) {
+        const sealed =
+          route.encrypted === 'either'
+            ? typeof (request.body as { cipherAes?: unknown } | undefined)?.cipherAes === 'string'
+            : !!route.encrypted
+        if (sealed) {
           const checksign = request.headers.checksign
           clientKey = typeof checksign === 'string' ? pemFromBareKey(checksign) : undefined
           // 10007: the client's key pair is refused; 10005: the server key the phone used is stale.
@@ -137,7 +144,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
             result = fail('The service failed to handle the request', 500)
           }
         }
-        if (!route.encrypted || !clientKey) return result
+        if (!sealed || !clientKey) return result
         try {
           return sealReply(result, clientKey)
         } catch (err) {

@@ -4,6 +4,7 @@ import { openSession, signToken, type UserRow } from './session'
 import { deskOf, type CommandFault, type CommandTiming } from './commands'
 import type { Fault } from './faults'
 import type { Services } from './http'
+import { addLargeLayoutPlant } from './largeLayout'
 import { fail, ok } from './reply'
 
 /**
@@ -46,6 +47,22 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
       UserRow | undefined
     if (!user) return fail('no such account', 404)
     return { ...ok(null), token: signToken(services.db, user), uid: openSession(services.db, user.id) }
+  })
+  app.post('/__test/layoutPlant', async (request) => {
+    // A plant of many modules for load tests of the panel layout.
+    const { owner, modules, cols } = (request.body ?? {}) as {
+      owner?: string
+      modules?: number
+      cols?: number
+    }
+    if (!owner) return fail('owner is needed', 400)
+    if (modules !== undefined && !(Number.isInteger(modules) && modules > 0 && modules <= 50000))
+      return fail('modules must be a whole number from 1 to 50000', 400)
+    try {
+      return ok(addLargeLayoutPlant(services.db, { owner, modules, cols }))
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : String(err), 400)
+    }
   })
   app.post('/__test/sql', async (request) => {
     // Reads only: tests check the stored state without reaching into the emulator's process.

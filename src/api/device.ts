@@ -10,7 +10,6 @@ import {
   GET_CARD_INFO,
   GET_JOIN_HOUR_DATA,
   GET_REAL_TIME_POWER,
-  MODULE_DELETE,
   UPDATE_COMBO,
   type CardInfo,
   type CardInfoBody,
@@ -117,13 +116,10 @@ export async function getCardInfo(body: CardInfoBody): Promise<ServiceReply<Card
   return { ...reply, data: isRecord(reply.data) ? (reply.data as CardInfo) : null }
 }
 
-/** Shows (1) or hides (0) the module in the plant's layout. */
+/** Shows (1) or hides (0) the module in the plant's layout; the device page sends it plain. */
 export const changeLayout = (body: ChangeLayoutBody) => plain(CHANGE_LAYOUT, body)
 
 export const changePhase = (body: ChangePhaseBody) => plain(CHANGE_PHASE, body)
 
 /** Stores a battery plan with its slot list. */
 export const updateCombo = (body: UpdateComboBody) => sealed(UPDATE_COMBO, body)
-
-/** Deletes one module; the body is the bare `moduleId`. */
-export const deleteModule = (moduleId: number | string) => sealed(MODULE_DELETE, String(moduleId))

@@ -19,6 +19,7 @@ import { API_URL, DATA_URL, settings } from './settings'
 import { createShell } from './shell'
 import { storage } from './storage'
 import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from './uiDefaults'
+import { followLanguage } from './uiLocale'
 import 'vant/lib/index.css'
 import '@/styles/index.css'
 
@@ -83,6 +84,7 @@ export async function bootstrap(el: string | Element = '#app') {
   dayjs.extend(utc)
   // 12. paged-list defaults
   applyListDefaults(() => i18n.global.t('noMoreData'))
+  followLanguage(i18n)
   // 13. client hooks
   installClientHooks(clients, {
     apiUrl: API_URL,

@@ -2,6 +2,9 @@ import type { AppService } from './app/types'
 import { createWebApp, versionCode } from './app/web'
 import type { Ble } from './ble/types'
 import type { CameraService } from './camera/types'
+import type { CanvasService } from './canvas/types'
+import { createRecordingCanvas } from './canvas/recording'
+import { createWebCanvasService } from './canvas/web'
 import type { CookieJar } from './cookies/types'
 import { createWebCookieJar } from './cookies/web'
 import type { FileService } from './files/types'
@@ -41,6 +44,7 @@ export interface Platform {
   cookies: CookieJar
   files: FileService
   camera: CameraService
+  canvas: CanvasService
   ble: Ble
   wifi: Wifi
   tcp: Tcp
@@ -78,6 +82,12 @@ export function initPlatform(): Platform {
       share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
     }),
     camera: unavailableCamera,
+    canvas: createWebCanvasService({
+      window,
+      document,
+      performance,
+      createImage: () => new Image(),
+    }),
     ble: unavailableBle,
     wifi: unavailableWifi,
     tcp: unavailableTcp,
@@ -133,6 +143,7 @@ export function setPlatformForTest(parts: Partial<Platform> = {}): Platform {
     },
     files: createMemoryFiles(),
     camera: unavailableCamera,
+    canvas: { create: () => createRecordingCanvas() },
     ble: unavailableBle,
     wifi: unavailableWifi,
     tcp: unavailableTcp,
@@ -154,6 +165,7 @@ export type * from './app/types'
 export type * from './ble/types'
 export { BleError } from './ble/types'
 export type * from './camera/types'
+export type * from './canvas/types'
 export type * from './cookies/types'
 export type * from './files/types'
 export type * from './location/types'

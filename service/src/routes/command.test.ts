@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CHANGE_STATUS_APP, GET_STATUS, IOT_SETTINGS } from '../../../src/api/types/command'
 import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
-import { FIND_LOG_PAGE, MODULE_DELETE } from '../../../src/api/types/device'
+import { FIND_LOG_PAGE } from '../../../src/api/types/device'
 import { GET_PLANT_MODULE_LIST } from '../../../src/api/types/plant'
 import { buildServer } from '../app'
 import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from '../envelope'
@@ -270,17 +270,6 @@ describe('the device page’s data', () => {
       'Switched off',
       'Working status changed: issued',
     ])
-  })
-
-  it('deletes a module only for those who may operate its plant', async () => {
-    const mi = device('Sunny Terrace Villa', 'inverter')
-    expect(await call(MODULE_DELETE, String(mi.moduleId), await signIn('visitor'), true)).toMatchObject({
-      success: false,
-    })
-    expect(await call(MODULE_DELETE, String(mi.moduleId), await signIn('demo01'), true)).toMatchObject({
-      success: true,
-    })
-    expect(world(db()).fleet.deviceRecords(mi.serial)).toHaveLength(3)
   })
 
   it('puts an export request in the outbox', async () => {

@@ -1,11 +1,4 @@
-import {
-  CHANGE_LAYOUT,
-  FIND_BY_MODULE_ID,
-  FIND_LOG_PAGE,
-  MODULE_DELETE,
-  UPDATE_COMBO,
-  type LogEntry,
-} from '../../../src/api/types/device'
+import { FIND_BY_MODULE_ID, FIND_LOG_PAGE, UPDATE_COMBO, type LogEntry } from '../../../src/api/types/device'
 import { say } from '../account/messages'
 import { deskOf } from '../commands'
 import type { Db } from '../db'
@@ -124,18 +117,6 @@ export const deviceRoutes: RouteDef[] = [
     },
   },
   {
-    // The device page sends it plain; the layout editor's encrypted form lives with the layout routes.
-    method: 'POST',
-    path: CHANGE_LAYOUT,
-    handler: (ctx) => {
-      const ref = moduleRef(ctx.db, field(ctx.body, 'moduleId'))
-      requireAccess(ctx, ref?.plantNumber, true)
-      const view = field(ctx.body, 'view')
-      if (view !== 0 && view !== 1) return fail(say(ctx.request, 'badRequest'), 400)
-      return change(ctx, () => world(ctx.db).state.setModuleView(ref!.moduleId, view))
-    },
-  },
-  {
     method: 'POST',
     path: UPDATE_COMBO,
     encrypted: true,
@@ -153,27 +134,6 @@ export const deviceRoutes: RouteDef[] = [
           ratio: field(body, 'ratio'),
         } as Parameters<ReturnType<typeof world>['state']['setBatteryPlan']>[1]),
       )
-    },
-  },
-  {
-    method: 'POST',
-    path: MODULE_DELETE,
-    encrypted: true,
-    textBody: true,
-    handler: (ctx) => {
-      const ref = moduleRef(ctx.db, typeof ctx.body === 'string' ? ctx.body.trim() : undefined)
-      requireAccess(ctx, ref?.plantNumber, true)
-      // The model has no writer for removals; a device goes with its last module.
-      ctx.db.transaction(() => {
-        ctx.db.prepare('DELETE FROM modules WHERE module_id = ?').run(ref!.moduleId)
-        const left = ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM modules WHERE serial = ?')
-          .get(ref!.serial) as {
-          n: number
-        }
-        if (!left.n) ctx.db.prepare('DELETE FROM devices WHERE serial = ?').run(ref!.serial)
-      })()
-      return ok(null)
     },
   },
 ]

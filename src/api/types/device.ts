@@ -3,14 +3,14 @@ import type { PagedQuery } from './common'
 
 // The series endpoints are the plant page's; the device page sends their device forms.
 export { ENERGY_CHART, GET_JOIN_HOUR_DATA, GET_REAL_TIME_POWER } from './plant'
+// Showing, hiding and deleting a module are the layout's calls; the device page sends them too.
+export { CHANGE_LAYOUT, DELETE_MODULE } from './layout'
 
 export const FIND_BY_MODULE_ID = '/station/module/findByModuleId'
 export const FIND_LOG_PAGE = '/station/moduleLog/findLogPage'
 export const GET_CARD_INFO = '/datacenter/iot/getCardInfo'
-export const CHANGE_LAYOUT = '/station/module/changeLayout'
 export const CHANGE_PHASE = '/datacenter/changePhase'
 export const UPDATE_COMBO = '/station/module/updateCombo'
-export const MODULE_DELETE = '/station/module/delete'
 
 /** A device, or one channel of a multi-channel device, as the device lists hand it to the device page. */
 export interface PlantDevice {

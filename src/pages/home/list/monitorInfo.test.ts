@@ -7,7 +7,7 @@ import {
   FIND_LOG_PAGE,
   GET_JOIN_HOUR_DATA,
   GET_REAL_TIME_POWER,
-  MODULE_DELETE,
+  DELETE_MODULE,
   UPDATE_COMBO,
   type PlantDevice,
 } from '@/api/types/device'
@@ -358,7 +358,7 @@ describe('electricity arbitrage', () => {
 describe('deleting the device', () => {
   it('keeps the dialog on a refusal and goes back once deleted', async () => {
     let answer = reply({ success: false, message: 'In use' })
-    const a = await openDevice(MI, { replies: { [MODULE_DELETE]: () => answer } })
+    const a = await openDevice(MI, { replies: { [DELETE_MODULE]: () => answer } })
     await tap(a.get('device-menu-button'))
     await tap([...document.querySelectorAll<HTMLElement>('.van-popover__action')][1])
     const confirm = () =>
@@ -369,7 +369,7 @@ describe('deleting the device', () => {
     expect(a.stack().at(-1)).toBe('pages/home/list/monitorInfo')
     answer = reply()
     await tap(confirm())
-    expect(sentTo(a, MODULE_DELETE)).toEqual(['71', '71'])
+    expect(sentTo(a, DELETE_MODULE)).toEqual(['71', '71'])
     expect(a.stack().at(-1)).not.toBe('pages/home/list/monitorInfo')
   })
 })

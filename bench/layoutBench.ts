@@ -1,0 +1,280 @@
+// The panel layout with 10,000 modules: frame times of a pan and a pinch at every zoom level,
+// against a baseline that draws every panel every frame, and the day playback's steps. The
+// viewer's drawing path runs in a page of its own (bench/layout/) against an emulator that
+// holds the large plant; the day's reply goes through the app's envelope code.
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import { GET_TIME_POWER } from '../src/api/types/layout'
+import { buildServer } from '../service/src/app'
+import { setClock } from '../service/src/clock'
+import { aesDecrypt, pemFromBareKey, rsaDecrypt, sealReply } from '../service/src/envelope'
+import { addLargeLayoutPlant } from '../service/src/largeLayout'
+import { world } from '../service/src/model'
+import { dayStart, DAY } from '../service/src/model/time'
+import { ok } from '../service/src/reply'
+import { openSession } from '../service/src/session'
+import { median, type Benchmark } from './harness'
+
+// 12:30 in the plant's zone (UTC+8), mid-June: every module produces, so all colour classes show.
+const NOON = Date.UTC(2026, 5, 15, 4, 30)
+const ZOOMS = [0.05, 0.1, 0.2, 0.5, 1, 2.5]
+const FRAMES = 120
+const VIEWPORT = { width: 390, height: 756 }
+
+const root = fileURLToPath(new URL('./layout/', import.meta.url))
+const outDir = fileURLToPath(new URL('../dist-bench/layout/', import.meta.url))
+
+interface Reply {
+  points: number
+  modules: number
+  bytes: number
+  fetchMs: number
+  outerParseMs: number
+  openMs: number
+  tableMs: number
+}
+
+/** What bench/layout/harness.js offers the page as `window.__layoutBench`. */
+interface Bench {
+  load(
+    plantNumber: string,
+    id: number,
+  ): Promise<{
+    modules: number
+    placed: number
+    fetchMs: number
+    parseMs: number
+    arrangeMs: number
+  }>
+  frames(
+    mode: 'pan' | 'pinch',
+    scale: number,
+    count: number,
+    baseline: boolean,
+  ): Promise<{ samples: number[]; drawn: number; scale: number }>
+  timePower(date: number): Promise<Reply>
+  steps(scale: number, count: number): Promise<{ samples: number[]; recolour: number[]; drawn: number }>
+}
+
+declare global {
+  interface Window {
+    __layoutBench: Bench
+  }
+}
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]
+const ms = (v: number) => `${v.toFixed(1)} ms`
+const stats = (values: number[]) => `median ${ms(median(values))}, p95 ${ms(p95(values))}`
+
+interface Setup {
+  url: string
+  plantNumber: string
+  userId: number
+  uid: string
+  services: Awaited<ReturnType<typeof buildServer>>['services']
+  pages: Map<number, Page>
+  close(): Promise<void>
+}
+
+let shared: Promise<Setup> | undefined
+
+function setup(): Promise<Setup> {
+  return (shared ??= (async () => {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      publicDir: fileURLToPath(new URL('../public/', import.meta.url)),
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    })
+    setClock(NOON)
+    const { app, services } = await buildServer({
+      database: ':memory:',
+      appDir: outDir,
+      demoPassword: 'bench',
+    })
+    const plantNumber = addLargeLayoutPlant(services.db, { owner: 'installer01', modules: 10000, cols: 100 })
+    const { id: userId } = services.db
+      .prepare("SELECT id FROM users WHERE username = 'installer01'")
+      .get() as {
+      id: number
+    }
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    app.server.unref()
+    const address = app.server.address()
+    const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
+    const pages = new Map<number, Page>()
+    return {
+      url,
+      plantNumber,
+      userId,
+      uid: openSession(services.db, userId),
+      services,
+      pages,
+      async close() {
+        for (const page of pages.values()) await page.context().close()
+        await app.close()
+        setClock(undefined)
+      },
+    }
+  })())
+}
+
+/** The harness page at a device pixel ratio, with the plant loaded. */
+async function pageAt(browser: () => Browser, ratio: number) {
+  const s = await setup()
+  let page = s.pages.get(ratio)
+  if (page) return { s, page }
+  const context = await browser().newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: ratio,
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.addCookies([{ name: 'uid', value: s.uid, url: s.url }])
+  page = await context.newPage()
+  await page.goto(s.url + '/')
+  await page.waitForFunction(() => !!window.__layoutBench)
+  await page.evaluate(
+    ([pn, id]) => window.__layoutBench.load(pn as string, id as number),
+    [s.plantNumber, s.userId],
+  )
+  s.pages.set(ratio, page)
+  return { s, page }
+}
+
+const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>) =>
+  page.evaluate(
+    ([n, a]) => (window.__layoutBench[n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Bench[K]>>>
+
+/**
+ * Answers the day power with the whole day at 5-minute steps (288 points, 0 W at night), as a
+ * service with full-day records would, sealed for the page's key.
+ */
+async function fullDayReplies(page: Page, s: Setup) {
+  const { privateKey } = s.services.keys()
+  await page.route(`**/api${GET_TIME_POWER}`, async (route) => {
+    const request = route.request()
+    const envelope = request.postDataJSON() as { cipherAes: string; cipherText: string }
+    const body = JSON.parse(aesDecrypt(envelope.cipherText, rsaDecrypt(envelope.cipherAes, privateKey)!)) as {
+      ids: string[]
+      date: number
+    }
+    const w = world(s.services.db)
+    const plant = w.fleet.plant(s.plantNumber, null)!
+    const day = w.time.plantDay(plant, body.date)
+    const start = dayStart(plant.timezoneOffset, day)
+    const part = w.series.timePower(s.plantNumber, day, body.ids, start + DAY)
+    const timestampList = Array.from({ length: 288 }, (_, k) => (start + k * 300000) / 1000)
+    const at = new Map(part.timestampList.map((t, k) => [t, k]))
+    const dataMap: Record<string, Record<string, number>> = {}
+    for (const [id, map] of Object.entries(part.dataMap)) {
+      const full: Record<string, number> = {}
+      for (const t of timestampList) full[String(t)] = map[String(t)] ?? 0
+      dataMap[id] = full
+    }
+    const reply = ok({
+      timestampList,
+      powerList: timestampList.map((t) => (at.has(t) ? part.powerList[at.get(t)!] : 0)),
+      dataMap,
+    })
+    const clientKey = pemFromBareKey(request.headers()['checksign'] ?? '')!
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(sealReply(reply, clientKey)),
+    })
+  })
+}
+
+export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
+  const frames = (mode: 'pan' | 'pinch', ratio: number): Benchmark => ({
+    name: `layout: ${mode} frame, 10,000 modules, dpr ${ratio}`,
+    async run() {
+      const { page } = await pageAt(browser, ratio)
+      const all: number[] = []
+      const details: string[] = []
+      for (const zoom of ZOOMS) {
+        const r = await call(page, 'frames', mode, zoom, FRAMES, false)
+        all.push(...r.samples)
+        details.push(`zoom ${zoom}: ${stats(r.samples)}, up to ${r.drawn} panels drawn`)
+      }
+      details.push(`p95 over all zoom levels ${ms(p95(all))} (goal: under 16 ms at every level)`)
+      return { unit: 'ms', samples: all, details }
+    },
+  })
+
+  return [
+    {
+      name: 'layout: load 10,000 modules',
+      async run() {
+        const { page, s } = await pageAt(browser, 3)
+        const runs = []
+        for (let i = 0; i < 3; i++) runs.push(await call(page, 'load', s.plantNumber, s.userId))
+        const last = runs.at(-1)!
+        return {
+          unit: 'ms',
+          samples: runs.map((r) => r.fetchMs),
+          details: [
+            `${last.modules} modules, ${last.placed} placed; reply fetched in the samples`,
+            `parse and prepare ${ms(median(runs.map((r) => r.parseMs)))}, arrange both views ${ms(median(runs.map((r) => r.arrangeMs)))}`,
+          ],
+        }
+      },
+    },
+    frames('pan', 3),
+    frames('pinch', 3),
+    frames('pan', 2),
+    frames('pinch', 2),
+    {
+      name: 'layout: naive baseline pan frame (every panel drawn every frame), dpr 3',
+      async run() {
+        const { page } = await pageAt(browser, 3)
+        const details: string[] = []
+        const all: number[] = []
+        for (const zoom of [0.05, 0.2, 1]) {
+          const culled = await call(page, 'frames', 'pan', zoom, 60, false)
+          const naive = await call(page, 'frames', 'pan', zoom, 30, true)
+          all.push(...naive.samples)
+          details.push(
+            `zoom ${zoom}: naive ${stats(naive.samples)} vs culled ${stats(culled.samples)}: ` +
+              `${(median(naive.samples) / median(culled.samples)).toFixed(1)}× the median, ` +
+              `${(p95(naive.samples) / p95(culled.samples)).toFixed(1)}× the p95`,
+          )
+        }
+        return { unit: 'ms', samples: all, details }
+      },
+    },
+    {
+      name: 'layout: playback step, 10,000 modules × 288 points, dpr 3',
+      async run() {
+        const { page, s } = await pageAt(browser, 3)
+        const native = await call(page, 'timePower', NOON)
+        await fullDayReplies(page, s)
+        const full = await call(page, 'timePower', NOON)
+        await page.unroute(`**/api${GET_TIME_POWER}`)
+        const start = await call(page, 'steps', 0.2, 60)
+        const far = await call(page, 'steps', 0.05, 60)
+        const reply = (r: Reply) =>
+          `${r.modules} modules × ${r.points} points, ${(r.bytes / 1e6).toFixed(1)} MB sealed: ` +
+          `fetched ${ms(r.fetchMs)}, decoded ${ms(r.outerParseMs + r.openMs)} ` +
+          `(outer JSON ${ms(r.outerParseMs)}, key, AES and JSON ${ms(r.openMs)}), table ${ms(r.tableMs)}`
+        await s.close()
+        return {
+          unit: 'ms',
+          samples: [...start.samples, ...far.samples],
+          details: [
+            `full day: ${reply(full)}`,
+            `emulator's own reply (daylight until 12:30): ${reply(native)}`,
+            `step at the start zoom 0.2 (${start.drawn} panels drawn): ${stats(start.samples)}, recolour alone ${stats(start.recolour)}`,
+            `step at zoom 0.05 (${far.drawn} panels drawn): ${stats(far.samples)}, recolour alone ${stats(far.recolour)}`,
+            'goal: a step under 50 ms',
+          ],
+        }
+      },
+    },
+  ]
+}

@@ -1,0 +1,70 @@
+import { useApp } from '@/app/context'
+import { parseReply } from './auth'
+import type { ServiceReply } from './types/common'
+import {
+  CHANGE_LAYOUT,
+  DELETE_MODULE,
+  FIND_LAYOUT,
+  GET_TIME_POWER,
+  SAVE_MODULE_LOCATION,
+  type ChangeLayoutBody,
+  type LayoutCell,
+  type SaveLocationEntry,
+  type TimePowerBody,
+  type TimePowerReply,
+} from './types/layout'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The layout of a plant: the records of `dataList` (empty when the reply has none). */
+export async function findLayout(query: {
+  plantNumber: string
+  id: string | number
+}): Promise<ServiceReply<LayoutCell[]>> {
+  const res = await useApp().fly.get<unknown>(FIND_LAYOUT, {
+    params: { plantNumber: query.plantNumber, id: query.id },
+  })
+  const reply = parseReply(res.data)
+  const list = isRecord(reply.data) && Array.isArray(reply.data.dataList) ? reply.data.dataList : []
+  return {
+    ...reply,
+    data: list.filter(isRecord).map((r) => ({ ...r, monitorId: String(r.monitorId ?? '') }) as LayoutCell),
+  }
+}
+
+/** Deletes a module record. */
+export async function deleteModule(moduleId: number | string): Promise<ServiceReply> {
+  const res = await useApp().$fly.post<unknown>(DELETE_MODULE, String(moduleId))
+  return parseReply(res.data)
+}
+
+/** Shows (1) or hides (0) a module in the layout; hiding clears its place. */
+export async function changeLayout(body: ChangeLayoutBody): Promise<ServiceReply> {
+  const res = await useApp().$fly.post<unknown>(CHANGE_LAYOUT, body)
+  return parseReply(res.data)
+}
+
+const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.map((x) => Number(x) || 0) : [])
+
+/** The plant's and each module's power through the day; `data` is null when the reply has none. */
+export async function getTimePower(body: TimePowerBody): Promise<ServiceReply<TimePowerReply | null>> {
+  const res = await useApp().$fly.post<unknown>(GET_TIME_POWER, body)
+  const reply = parseReply(res.data)
+  if (!isRecord(reply.data)) return { ...reply, data: null }
+  const d = reply.data
+  return {
+    ...reply,
+    data: {
+      powerList: numbers(d.powerList),
+      timestampList: numbers(d.timestampList),
+      dataMap: isRecord(d.dataMap) ? (d.dataMap as TimePowerReply['dataMap']) : {},
+    },
+  }
+}
+
+/** Saves the place and turn of every module of the layout. */
+export async function saveModuleLocation(entries: SaveLocationEntry[]): Promise<ServiceReply> {
+  const res = await useApp().fly.post<unknown>(SAVE_MODULE_LOCATION, entries)
+  return parseReply(res.data)
+}
