@@ -8,6 +8,8 @@ import { topPage, useGlimmet } from './fixtures'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+/** Started at the login page: a reload before the phone's first key pair is stored could lose it. */
+const LOGIN = '/pages/login/login'
 
 /** A seeded device's record as the plant page hands it over, seen by `username`. */
 function deviceOf(username: string, plantName: string, kind: string) {
@@ -86,7 +88,7 @@ async function doubleTap(page: Page, testId: string) {
 
 describe('the device page', () => {
   it('opens a micro-inverter from its plant, switches channels and days and shows a chart full screen', async () => {
-    const page = await g.open()
+    const page = await g.open({ path: LOGIN })
     await signIn(page, 'owner01')
     const serial = await openFromPlant(page, 'owner01', 'Lin Family Roof')
     const view = onTop(page)
@@ -128,7 +130,7 @@ describe('the device page', () => {
 
 describe('device commands', () => {
   it('restarts a battery: the row spins while the command is issued, then the success notice shows', async () => {
-    const page = await g.open()
+    const page = await g.open({ path: LOGIN })
     await signIn(page, 'demo01')
     await openDevice(page, deviceOf('demo01', 'Sunny Terrace Villa', 'battery'))
     await infoTab(page)
@@ -143,7 +145,7 @@ describe('device commands', () => {
 
   it('ends a zero-export change the device never reports with the time-out notice', async () => {
     await g.control('/__test/commands', { faults: [{ kind: 'timeout', status: 14 }], timing: { holdMs: 20 } })
-    const page = await g.open()
+    const page = await g.open({ path: LOGIN })
     await signIn(page, 'demo01')
     await openDevice(page, deviceOf('demo01', 'Sunny Terrace Villa', 'inverter'))
     await infoTab(page)
@@ -155,7 +157,7 @@ describe('device commands', () => {
   })
 
   it('refuses commands on a plant shared read-only', async () => {
-    const page = await g.open()
+    const page = await g.open({ path: LOGIN })
     await signIn(page, 'visitor')
     await openDevice(page, deviceOf('visitor', 'Sunny Terrace Villa', 'inverter'))
     await infoTab(page)
