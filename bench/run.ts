@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
+import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
 import { layoutBenchmarks } from './layoutBench'
 import { modelBenchmarks } from './model'
@@ -34,6 +35,11 @@ try {
       ),
       ...modelBenchmarks(),
       ...plantList.benchmarks,
+      ...deviceBenchmarks(
+        () => browser!,
+        () => url,
+        () => services,
+      ),
       ...plantPageBenchmarks(
         () => browser!,
         () => url,

@@ -32,10 +32,11 @@ export async function tapSealed(page: Page, testId: string, path: string): Promi
       onTop(page).getByTestId(testId).tap(),
     ])
     const answer = (await response.json().catch(() => undefined)) as { code?: number } | undefined
-    // The next encrypted call waits for the new pair by itself.
-    if (answer?.code === 10007) continue
-    if (answer?.code !== 10005) return answer
-    await keyFetched
+    if (answer?.code !== 10005 && answer?.code !== 10007) return answer
+    // 10007: the phone's key pair was not made yet when the tap went out (a busy machine); the
+    // app makes one and the tap is repeated.
+    if (answer.code === 10005) await keyFetched
+    else await page.waitForTimeout(500)
   }
   throw new Error(`${path} kept answering 10005 or 10007`)
 }
@@ -54,7 +55,8 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   const agree = onTop(page).getByTestId('login-agree')
   if (await agree.count()) await agree.locator('.van-checkbox__icon').tap()
   await tapSealed(page, 'login-submit', APP_LOGIN)
-  await expect.poll(() => topPage(page)).toBe('pages/index/home')
+  // With several browsers at work the Home tab may take longer than a poll's default second.
+  await expect.poll(() => topPage(page), { timeout: 10000 }).toBe('pages/index/home')
 }
 
 /** The one-time code the emulator last "sent" to a phone number ("+86...") or e-mail address. */

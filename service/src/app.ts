@@ -10,7 +10,11 @@ import { syncAlarms } from './model/alarms'
 import { LARGE_ACCOUNT, seedLargeAccount } from './model/largeAccount'
 import { plantsOf } from './model/fleet'
 import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/appVersion'
+import { deskOf } from './commands'
 import { authRoutes } from './routes/auth'
+import { commandRoutes } from './routes/command'
+import { datacenterRoutes } from './routes/datacenter'
+import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
 import { stationRoutes } from './routes/station'
 import { layoutRoutes } from './routes/layout'
@@ -47,6 +51,9 @@ export const ROUTES = [
   ...layoutRoutes,
   ...appVersionRoutes,
   ...stationRoutes,
+  ...deviceRoutes,
+  ...datacenterRoutes,
+  ...commandRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
@@ -131,6 +138,7 @@ export async function buildServer(
       services.faults.splice(0)
       services.outbox.splice(0)
       setAppVersion(services, null)
+      deskOf(services).reset()
       seed()
     })
   registerAgreements(app)
@@ -142,6 +150,9 @@ export async function buildServer(
       return reply.code(404).send(fail(`Unknown path ${request.url.split('?')[0]}`, 404))
     return reply.code(404).send(fail('Not found', 404))
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    deskOf(services).reset()
+    db.close()
+  })
   return { app, services }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { setClock } from './clock'
 import { openSession, signToken, type UserRow } from './session'
+import { deskOf, type CommandFault, type CommandTiming } from './commands'
 import type { Fault } from './faults'
 import type { Services } from './http'
 import { addLargeLayoutPlant } from './largeLayout'
@@ -20,6 +21,15 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
     const body = request.body as { faults?: Fault[] } | undefined
     services.faults.splice(0, services.faults.length, ...(body?.faults ?? []))
     return ok(services.faults.length)
+  })
+  app.post('/__test/commands', async (request) => {
+    // Faults of the simulated devices (fail, time out, offline) and their timing; a body
+    // without a field leaves it as it is.
+    const body = (request.body ?? {}) as { faults?: CommandFault[]; timing?: Partial<CommandTiming> }
+    const desk = deskOf(services)
+    if (body.faults) desk.faults = body.faults.map((f) => ({ ...f }))
+    if (body.timing) desk.timing = { ...desk.timing, ...body.timing }
+    return ok({ faults: desk.faults.length, timing: desk.timing })
   })
   app.get('/__test/outbox', async (request) => {
     const { kind, to } = request.query as { kind?: string; to?: string }

@@ -145,7 +145,8 @@ export const plantRoutes: RouteDef[] = [
       return ok(
         world(ctx.db)
           .fleet.devicesOf(plantNumber)
-          .map((d) => ({ ...d, isOwner: a.isOwner })),
+          // The device page's commands and settings follow the rights on the plant.
+          .map((d) => ({ ...d, isOwner: a.isOwner, permissions: a.permissions })),
       )
     },
   },

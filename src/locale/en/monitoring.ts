@@ -22,6 +22,8 @@ export const minute = {
   period: 'Time Slot',
   periodAdd: 'Add time slot',
   periodConflict: 'This time slot was defined, please choose reasonably!',
+  priceRange: 'A price of the time slots lies outside the range the device can take',
+  valueNaN: 'A value of the time slots is not a number',
 }
 
 export const monitorInfo = {

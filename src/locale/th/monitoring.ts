@@ -24,6 +24,8 @@ export const minute: Catalogue['minute'] = {
   period: 'ช่วงเวลา',
   periodAdd: 'เพิ่มช่วงเวลา',
   periodConflict: 'ช่วงเวลานี้ถูกกำหนดแล้ว โปรดเลือกให้เหมาะสม!',
+  priceRange: 'ราคาของช่วงเวลาอยู่นอกช่วงที่อุปกรณ์รับได้',
+  valueNaN: 'ค่าของช่วงเวลาไม่ใช่ตัวเลข',
 }
 
 export const monitorInfo: Catalogue['monitorInfo'] = {

@@ -24,6 +24,8 @@ export const minute: Catalogue['minute'] = {
   period: '时段',
   periodAdd: '添加时段',
   periodConflict: '该时段已设置，请合理选择！',
+  priceRange: '时段电价超出设备可接受的范围',
+  valueNaN: '时段的数值不是数字',
 }
 
 export const monitorInfo: Catalogue['monitorInfo'] = {

@@ -1,0 +1,87 @@
+import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
+import { CHANGE_PHASE, GET_CARD_INFO } from '../../../src/api/types/device'
+import { EMAIL_PATTERN } from '../../../src/api/types/user'
+import { say } from '../account/messages'
+import { now } from '../clock'
+import type { Db } from '../db'
+import { field, type RouteContext, type RouteDef } from '../http'
+import { InvalidChange, UnknownRecord, world } from '../model'
+import { seedOf, unit } from '../model/random'
+import { fail, ok } from '../reply'
+import { moduleByMonitor, requireAccess } from './device'
+
+/** The plant of a device id, or of the first of a plant's device ids. */
+function plantOfDevice(db: Db, monitorId: unknown): string | undefined {
+  return moduleByMonitor(db, monitorId)?.plantNumber
+}
+
+/**
+ * A SIM card's data this month, MB: a plan of 500 or 1024 MB by card, used at a steady pace of
+ * its own, so some cards run over by the month's end.
+ */
+function cardUsage(iccid: string, t: number): { cardFlow: number; totalFlow: number } {
+  const seed = seedOf('sim', iccid)
+  const totalFlow = unit(seed, 0) < 0.5 ? 500 : 1024
+  const date = new Date(t)
+  const elapsed = (date.getUTCDate() - 1 + date.getUTCHours() / 24) / 30
+  return { cardFlow: Math.round(totalFlow * elapsed * (0.4 + 0.9 * unit(seed, 1)) * 100) / 100, totalFlow }
+}
+
+export const datacenterRoutes: RouteDef[] = [
+  {
+    method: 'POST',
+    path: GET_CARD_INFO,
+    handler: (ctx) => {
+      const ref = moduleByMonitor(ctx.db, field(ctx.body, 'sn'))
+      requireAccess(ctx, ref?.plantNumber)
+      const iccid = field(ctx.body, 'iccid')
+      const card = ctx.db.prepare('SELECT iccid FROM devices WHERE serial = ?').get(ref!.serial) as {
+        iccid: string | null
+      }
+      if (!card.iccid || card.iccid !== iccid) return fail(say(ctx.request, 'badRequest'), 404)
+      return ok(cardUsage(card.iccid, now()))
+    },
+  },
+  {
+    method: 'POST',
+    path: CHANGE_PHASE,
+    handler: (ctx) => {
+      const ref = moduleByMonitor(ctx.db, field(ctx.body, 'sn'))
+      requireAccess(ctx, ref?.plantNumber, true)
+      try {
+        world(ctx.db).state.setDevicePhase(ref!.serial, Number(field(ctx.body, 'phase')))
+      } catch (err) {
+        if (err instanceof InvalidChange || err instanceof UnknownRecord)
+          return fail(`${say(ctx.request, 'badRequest')}: ${err.message}`, 400)
+        throw err
+      }
+      return ok(null)
+    },
+  },
+  {
+    // The spreadsheet is "mailed": the request lands in the outbox, where a test can read it.
+    method: 'POST',
+    path: DOWNLOAD_METADATA_EXCEL,
+    encrypted: true,
+    handler: (ctx: RouteContext) => {
+      const { body, request } = ctx
+      const email = field(body, 'email')
+      const start = Number(field(body, 'start'))
+      const end = Number(field(body, 'end'))
+      const sn = field(body, 'sn')
+      const plantNumber = field(body, 'plantNumber')
+      const list = field(body, 'ids')
+      if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) return fail(say(request, 'badEmail'), 400)
+      if (!Number.isFinite(start) || !Number.isFinite(end) || start > end)
+        return fail(say(request, 'badRequest'), 400)
+      if (list !== undefined && !(Array.isArray(list) && list.every((x) => typeof x === 'string')))
+        return fail(say(request, 'badRequest'), 400)
+      if (typeof plantNumber === 'string' && plantNumber) requireAccess(ctx, plantNumber)
+      else if (typeof sn === 'string' && sn) requireAccess(ctx, plantOfDevice(ctx.db, sn))
+      else return fail(say(request, 'badRequest'), 400)
+      const payload = { email, start, end, sn, plantNumber, ids: list, username: ctx.user.username }
+      ctx.services.outbox.push({ kind: 'export', to: email, payload, at: now() })
+      return ok(null)
+    },
+  },
+]
