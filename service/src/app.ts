@@ -11,11 +11,13 @@ import { LARGE_ACCOUNT, seedLargeAccount } from './model/largeAccount'
 import { plantsOf } from './model/fleet'
 import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/appVersion'
 import { deskOf } from './commands'
+import { alarmRoutes } from './routes/alarm'
 import { authRoutes } from './routes/auth'
 import { commandRoutes } from './routes/command'
 import { datacenterRoutes } from './routes/datacenter'
 import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
+import { shutdownRoutes } from './routes/shutdown'
 import { stationRoutes } from './routes/station'
 import { layoutRoutes } from './routes/layout'
 import { plantRoutes } from './routes/plant'
@@ -54,6 +56,8 @@ export const ROUTES = [
   ...deviceRoutes,
   ...datacenterRoutes,
   ...commandRoutes,
+  ...alarmRoutes,
+  ...shutdownRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {

@@ -1,14 +1,12 @@
 import { useApp } from '@/app/context'
 import type { Paged, ServiceReply } from './types/common'
 import {
-  FIND_LEVEL_NUM,
   FIND_PLANT_LIST,
   FIND_PLANT_LIST_NUM,
   FIND_SWIPER,
   FIND_TIPS_NUM,
   REMOVE_SORT_DATE,
   UPDATE_SORT_DATE,
-  type LevelCounts,
   type Plant,
   type PlantCounts,
   type PlantListQuery,
@@ -43,16 +41,6 @@ function parseSwiper(data: unknown): SwiperEntry[] {
   return Array.isArray(data)
     ? data.filter(isRecord).map((e) => ({ uri: text(e.uri), text: text(e.text) }))
     : []
-}
-
-function parseLevelCounts(data: unknown): LevelCounts {
-  const d = isRecord(data) ? data : {}
-  return {
-    prompt: count(d.prompt),
-    suggestions: count(d.suggestions),
-    fault: count(d.fault),
-    alarm: count(d.alarm),
-  }
 }
 
 function parsePlantCounts(data: unknown): PlantCounts {
@@ -102,12 +90,6 @@ export async function findSwiper(): Promise<ServiceReply<SwiperEntry[]>> {
 export async function findTipsNum(): Promise<ServiceReply<number>> {
   const res = await useApp().fly.get<unknown>(FIND_TIPS_NUM)
   return readReply(res.data, count, NaN)
-}
-
-/** Alarm messages of the user's devices, per level. */
-export async function findLevelNum(): Promise<ServiceReply<LevelCounts>> {
-  const res = await useApp().fly.get<unknown>(FIND_LEVEL_NUM)
-  return readReply(res.data, parseLevelCounts, parseLevelCounts(undefined))
 }
 
 /** The user's plants per state. */

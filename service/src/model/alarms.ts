@@ -184,3 +184,10 @@ export function ignoreAlarm(db: Db, id: number, userId: number, now: number): bo
 export function deleteAlarm(db: Db, id: number, userId: number, now: number): boolean {
   return change(db, 'deleted', id, userId, now)
 }
+
+/** The plant of a message that has not been deleted; undefined when there is none. */
+export function alarmPlantOf(db: Db, id: number): string | undefined {
+  const row = db.prepare('SELECT plant_number FROM alarms WHERE id = ? AND deleted = 0').get(id) as
+    { plant_number: string } | undefined
+  return row?.plant_number
+}

@@ -1,6 +1,5 @@
 import type { Paged, ServiceReply } from '../../../src/api/types/common'
 import {
-  FIND_LEVEL_NUM,
   FIND_PLANT_LIST,
   FIND_PLANT_LIST_NUM,
   FIND_SWIPER,
@@ -63,7 +62,7 @@ function countsOf(plants: Plant[]) {
  * The signed-in user of a call that visitors may make too (the Home tab's counters): none when
  * the app sends no session at all, a refusal with 10001 or 10002 when it sends one that is gone.
  */
-function optionalUser({ db, headers }: RouteContext): UserRow | undefined {
+export function optionalUser({ db, headers }: RouteContext): UserRow | undefined {
   const raw = /(?:^|;\s*)uid=([^;]*)/.exec(headers.cookie ?? '')?.[1]
   if (!raw) return undefined
   const state = sessionFromCookie(db, headers.cookie)
@@ -132,18 +131,6 @@ export const stationRoutes: RouteDef[] = [
     handler: (ctx) => {
       const user = optionalUser(ctx)
       return ok(user ? world(ctx.db).sharing.pendingCount(user.id) : 0)
-    },
-  },
-  {
-    method: 'GET',
-    path: FIND_LEVEL_NUM,
-    auth: false,
-    handler: (ctx) => {
-      const user = optionalUser(ctx)
-      if (!user) return ok({ prompt: 0, suggestions: 0, fault: 0, alarm: 0 })
-      const w = world(ctx.db)
-      w.alarms.sync()
-      return ok(w.alarms.counts(user.id))
     },
   },
   {

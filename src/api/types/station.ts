@@ -2,7 +2,6 @@ import type { PagedQuery } from './common'
 
 export const FIND_SWIPER = '/station/swiper/find'
 export const FIND_TIPS_NUM = '/station/dataSharing/findTipsNum'
-export const FIND_LEVEL_NUM = '/station/fault/findLevelNum'
 export const FIND_PLANT_LIST_NUM = '/station/plant/findPlantListNum'
 export const FIND_PLANT_LIST = '/station/plant/findPlantListApp'
 export const UPDATE_SORT_DATE = '/station/plant/updateSortDate'
@@ -14,14 +13,6 @@ export const WORLD_PLANTS = '/station/world/plants'
 export interface SwiperEntry {
   uri: string
   text: string
-}
-
-/** Alarm messages per level: 0 prompt, 1 suggestion, 2 fault, 3 alarm. */
-export interface LevelCounts {
-  prompt: number
-  suggestions: number
-  fault: number
-  alarm: number
 }
 
 /** Plants per state, as the plant list's tiles count them. */

@@ -3,7 +3,8 @@ import { useI18n } from 'vue-i18n'
 import { useApp } from '@/app/context'
 import { storage } from '@/app/storage'
 import { getPublicKey } from '@/api/auth'
-import { findLevelNum, findSwiper, findTipsNum } from '@/api/station'
+import { findLevelNum } from '@/api/alarm'
+import { findSwiper, findTipsNum } from '@/api/station'
 import { closeSplash } from '@/runtime'
 
 /** The splash screen stays this long after the key reply, while the first pictures come in. */
