@@ -158,7 +158,7 @@ describe('a message row', () => {
 
   it('ignores a message: the list reloads and the message shows the blocked icon', async () => {
     const app = await openAlarms(alarmRoutes([alarm(1), alarm(2)]))
-    await tap(rowOf(app, 1)!.querySelector('[data-testid="alarm-ignore"]'))
+    await tap(app.get('alarm-ignore-1'))
     expect(app.sent.find((r) => r.path === UPDATE_FAULT_STATUS)?.body).toEqual({ id: 1, status: 2 })
     expect(queries(app)).toHaveLength(2)
     expect(rowOf(app, 1)!.querySelector('[data-testid="alarm-icon-ignored"]')).not.toBeNull()
@@ -167,14 +167,14 @@ describe('a message row', () => {
 
   it('deletes a message: its row leaves, its level counts one less, and an emptied list reloads', async () => {
     const app = await openAlarms(alarmRoutes([alarm(1), alarm(2, { level: 0 })]))
-    await tap(rowOf(app, 1)!.querySelector('[data-testid="alarm-delete"]'))
+    await tap(app.get('alarm-delete-1'))
     expect(app.sent.find((r) => r.path === DELETE_FAULT)?.body).toEqual({ id: 1 })
     expect(serials(app)).toEqual([alarm(2).sn])
     expect(boxes(app)).toEqual([4, 3, 2, 8])
     expect(notice()).toBe('Deleted successfully')
     expect(queries(app)).toHaveLength(1)
 
-    await tap(rowOf(app, 2)!.querySelector('[data-testid="alarm-delete"]'))
+    await tap(app.get('alarm-delete-2'))
     expect(boxes(app)).toEqual([3, 3, 2, 8])
     expect(queries(app)).toHaveLength(2)
   })
@@ -184,7 +184,7 @@ describe('a message row', () => {
     ['failed', () => new Error('down'), 'Access denied'],
   ])('keeps the row when the delete is %s', async (_case, answer, text) => {
     const app = await openAlarms({ ...alarmRoutes([alarm(1)]), [DELETE_FAULT]: answer })
-    await tap(rowOf(app, 1)!.querySelector('[data-testid="alarm-delete"]'))
+    await tap(app.get('alarm-delete-1'))
     expect(serials(app)).toEqual([alarm(1).sn])
     expect(boxes(app)).toEqual([4, 3, 2, 9])
     expect(notice()).toBe(text)
@@ -195,7 +195,7 @@ describe('a message row', () => {
       ...alarmRoutes([alarm(1)]),
       [UPDATE_FAULT_STATUS]: () => refused('Unauthorized!'),
     })
-    await tap(rowOf(app, 1)!.querySelector('[data-testid="alarm-ignore"]'))
+    await tap(app.get('alarm-ignore-1'))
     expect(notice()).toBe('Unauthorized!')
     expect(queries(app)).toHaveLength(1)
   })

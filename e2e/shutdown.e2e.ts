@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FIND_LAYOUT } from '../src/api/types/layout'
+import { topPage, useGlimmet } from './fixtures'
+import { noticeText, onTop, signIn } from './support/signin'
+
+const g = useGlimmet()
+const POLL = { timeout: 15000 }
+/** Started at the login page: a reload before the phone's first key pair is stored could lose it. */
+const LOGIN = '/pages/login/login'
+const PLANT = 'Lin Family Roof'
+const HOUR = 3600_000
+
+/**
+ * The last noon (UTC+8, the plant's zone) before now. The emulator's clock stands still there:
+ * a switch at that moment shows in the power sample that begins with it, and the sun is up.
+ */
+function lastNoonAtPlant(): number {
+  const noonUtc = 4 * HOUR
+  const day = 24 * HOUR
+  const now = Date.now()
+  const today = Math.floor(now / day) * day + noonUtc
+  return today <= now ? today : today - day
+}
+
+afterEach(async () => {
+  await g.control('/__test/clock', {})
+})
+
+/** The plant's present module power as the service gives it to the app, W. */
+async function plantPower(page: Page, plantNumber: string): Promise<number> {
+  const cells = await page.evaluate(
+    async (path) => (await (await fetch('/api' + path)).json()).data.dataList as { power: number }[],
+    `${FIND_LAYOUT}?plantNumber=${plantNumber}`,
+  )
+  return cells.reduce((s, c) => s + c.power, 0)
+}
+
+async function searchFor(page: Page, text: string) {
+  const input = onTop(page).getByTestId('shutdown-search').locator('input')
+  await input.fill(text)
+  await input.press('Enter')
+}
+
+async function chooseMode(page: Page, mode: 0 | 1) {
+  await onTop(page).getByTestId('shutdown-mode').tap()
+  await page.getByTestId(`shutdown-mode-${mode}`).tap()
+}
+
+async function switchPlant(page: Page, button: 'shutdown-off' | 'shutdown-on') {
+  const row = onTop(page).getByTestId('shutdown-plants').getByTestId('plant-row')
+  await expect.poll(() => row.allTextContents(), POLL).toEqual([expect.stringContaining(PLANT)])
+  await row.getByTestId('plant-check').tap()
+  await expect.poll(() => onTop(page).getByTestId(button).textContent()).toMatch(/\(1\)/)
+  await onTop(page).getByTestId(button).tap()
+  expect(await noticeText(page)).toBe('Command issued successfully')
+  await expect.poll(() => onTop(page).getByTestId(button).locator('.van-button__loading').count()).toBe(0)
+}
+
+/** The check boxes of the plant's devices in the device list: "off" or "on" each. */
+async function deviceStates(page: Page): Promise<string[]> {
+  const boxes = onTop(page).getByTestId('shutdown-devices').locator('[data-testid^="device-check-"]')
+  return (await boxes.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).map((id) =>
+    id!.replace('device-check-', ''),
+  )
+}
+
+describe('rapid shutdown', () => {
+  it('switches a plant off and on; its devices and its power follow', async () => {
+    await g.control('/__test/clock', { now: lastNoonAtPlant() })
+    await g.control('/__test/reset')
+    const { plant_number: plantNumber } = g.services.db
+      .prepare('SELECT plant_number FROM plants WHERE plant_name = ?')
+      .get(PLANT) as { plant_number: string }
+
+    const page = await g.open({ path: LOGIN })
+    await signIn(page, 'owner01')
+    await onTop(page).getByTestId('home-tile-2').tap()
+    await expect.poll(() => topPage(page)).toBe('pages/home/safety/shutdown')
+    expect(await plantPower(page, plantNumber)).toBeGreaterThan(0)
+
+    await searchFor(page, PLANT)
+    await switchPlant(page, 'shutdown-off')
+    expect(await plantPower(page, plantNumber)).toBe(0)
+
+    // The device list, searched by the plant's name, shows every device switched off.
+    await chooseMode(page, 0)
+    await expect.poll(() => onTop(page).getByTestId('shutdown-off').textContent()).not.toMatch(/\(/)
+    const states = () => deviceStates(page)
+    await expect.poll(async () => (await states()).length, POLL).toBeGreaterThan(0)
+    expect(new Set(await states())).toEqual(new Set(['off']))
+    // The plant's meter comes first and shows no status; its modules follow.
+    const module = onTop(page).getByTestId('shutdown-devices').getByTestId('device-row').last()
+    await module.getByTestId('device-row-arrow').tap()
+    expect(await module.getByTestId('device-row-status').textContent()).toContain('OFF')
+
+    await chooseMode(page, 1)
+    await switchPlant(page, 'shutdown-on')
+    expect(await plantPower(page, plantNumber)).toBeGreaterThan(0)
+    await chooseMode(page, 0)
+    await expect.poll(async () => new Set(await states()), POLL).toEqual(new Set(['on']))
+  })
+})
