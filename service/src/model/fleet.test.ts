@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../clock'
 import { openDatabase, type Db } from '../db'
 import { DEMO_ACCOUNTS, seedDatabase } from '../db/seed'
+import { STATIC_ROOT } from '../static'
 import { InvalidChange, world, type World } from './index'
 
 const NOW = Date.UTC(2026, 5, 15, 6, 30)
@@ -115,6 +117,7 @@ describe('the demo fleet', () => {
       if (d.networkType === 2) expect(d.iccid).toMatch(/^89\d{17,18}$/)
       else expect(d.iccid).toBeNull()
       expect(d.monitorName).not.toBe('')
+      expect(existsSync(STATIC_ROOT + 'data/' + d.monitorUri), d.monitorUri).toBe(true)
     }
     // Every channel of a micro-inverter is a record of its own.
     const channels = devices.filter((d) => d.sn === devices.find((x) => x.monitorType === 'VTMI-4T')!.sn)
