@@ -12,12 +12,14 @@ import { plantsOf } from './model/fleet'
 import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/appVersion'
 import { deskOf } from './commands'
 import { authRoutes } from './routes/auth'
+import { batteryRoutes } from './routes/battery'
 import { commandRoutes } from './routes/command'
 import { datacenterRoutes } from './routes/datacenter'
 import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
 import { stationRoutes } from './routes/station'
 import { layoutRoutes } from './routes/layout'
+import { phaseRoutes } from './routes/phase'
 import { plantRoutes } from './routes/plant'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
@@ -54,6 +56,8 @@ export const ROUTES = [
   ...deviceRoutes,
   ...datacenterRoutes,
   ...commandRoutes,
+  ...batteryRoutes,
+  ...phaseRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
