@@ -62,7 +62,14 @@ describe('storing a battery plan', () => {
     expect(reply).toMatchObject({ success: false, code: 400 })
   })
 
-  it('makes the battery follow the stored plan in its series', async () => {
+  // Power in the series is positive discharging: plan 0 stores it so, plan 2 stores charging positive.
+  it.each([
+    ['a fixed power', (p: number) => ({ plan: 0, data: p })],
+    [
+      'a whole-day power schedule',
+      (p: number) => ({ plan: 2, data: JSON.stringify([{ data: -p, begin: '00:00', end: '00:00' }]) }),
+    ],
+  ])('makes the battery follow %s in its series', async (_what, planFor) => {
     const owner = await e.signIn('demo01')
     const b = battery()
     const w = world(e.db())
@@ -81,7 +88,7 @@ describe('storing a battery plan', () => {
       .filter((s) => s.t <= from)
       .at(-1)!.soc
     const power = start > 50 ? 2400 : -2400
-    expect(await e.call(UPDATE_COMBO, { id: b.moduleId, plan: 0, data: power }, owner, true)).toMatchObject({
+    expect(await e.call(UPDATE_COMBO, { id: b.moduleId, ...planFor(power) }, owner, true)).toMatchObject({
       success: true,
     })
     const after = samples().filter((s) => s.t > from)
