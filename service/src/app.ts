@@ -13,6 +13,7 @@ import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/
 import { deskOf } from './commands'
 import { alarmRoutes } from './routes/alarm'
 import { authRoutes } from './routes/auth'
+import { batteryRoutes } from './routes/battery'
 import { commandRoutes } from './routes/command'
 import { datacenterRoutes } from './routes/datacenter'
 import { deviceRoutes } from './routes/device'
@@ -20,6 +21,7 @@ import { registerForecast } from './routes/forecast'
 import { shutdownRoutes } from './routes/shutdown'
 import { stationRoutes } from './routes/station'
 import { layoutRoutes } from './routes/layout'
+import { phaseRoutes } from './routes/phase'
 import { plantRoutes } from './routes/plant'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
@@ -58,6 +60,8 @@ export const ROUTES = [
   ...commandRoutes,
   ...alarmRoutes,
   ...shutdownRoutes,
+  ...batteryRoutes,
+  ...phaseRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {

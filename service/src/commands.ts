@@ -218,10 +218,105 @@ export function resolveTarget(db: Db, id: string, plants: boolean): Target | und
   }
 }
 
+/** A command as the devices read it. */
+export interface DeviceCommandFields {
+  status: number
+  command?: unknown
+  hex?: unknown
+  phase?: unknown
+  rsdIds?: unknown
+}
+
+/** Serials in a phase list are the 12-digit serials of micro-inverters and batteries. */
+const PHASE_SERIAL_HEX = 12
+const PHASED_KINDS = new Set(['inverter', 'battery'])
+
+/**
+ * The per-device phase lists of a status-24 payload, read as the meter reads them: phases A, B
+ * and C in turn, each a phase byte, a length byte and that many bytes of serials.
+ */
+export function readPhaseLists(hex: string): { phase: number; serials: string[] }[] | string {
+  const lists: { phase: number; serials: string[] }[] = []
+  let at = 0
+  for (let phase = 0; phase < 3; phase++) {
+    if (hex.length < at + 4) return 'the phase lists end early'
+    if (parseInt(hex.slice(at, at + 2), 16) !== phase) return `phase ${phase} is out of place`
+    const length = parseInt(hex.slice(at + 2, at + 4), 16) * 2
+    const list = hex.slice(at + 4, at + 4 + length)
+    if (list.length !== length) return `the serials of phase ${phase} end early`
+    if (length % PHASE_SERIAL_HEX) return `the serials of phase ${phase} do not split into serials`
+    const serials: string[] = []
+    for (let i = 0; i < length; i += PHASE_SERIAL_HEX) serials.push(list.slice(i, i + PHASE_SERIAL_HEX))
+    lists.push({ phase, serials })
+    at += 4 + length
+  }
+  return at === hex.length ? lists : 'the phase lists run on'
+}
+
+type DeviceRow = { serial: string; kind: string; monitor_type: string; plant_number: string }
+
+function deviceRow(db: Db, id: string): DeviceRow | undefined {
+  return db
+    .prepare('SELECT serial, kind, monitor_type, plant_number FROM devices WHERE serial = ?')
+    .get(id.split('_')[0]) as DeviceRow | undefined
+}
+
+/**
+ * Why the addressed device would refuse a command, as the simulated devices check it: plans go
+ * to batteries, phase lists to three-phase meters (with serials of the meter's own plant),
+ * shutdown and networking to controllers named in `rsdIds`. Undefined when it is taken.
+ */
+export function refusalOf(db: Db, command: DeviceCommandFields, target: Target): string | undefined {
+  if (!target.serial) return undefined
+  const device = deviceRow(db, target.serial)
+  if (!device) return 'unknown device'
+  const hex = typeof command.hex === 'string' ? command.hex : ''
+  switch (command.status) {
+    case 18:
+      return device.kind === 'battery' ? undefined : 'battery plans go to batteries'
+    case 24:
+    case 25: {
+      if (device.monitor_type !== 'VTMI-T') return 'phase assignment goes to a three-phase meter'
+      if (command.status === 25) return hex === '22' ? undefined : 'automatic assignment carries 22'
+      const lists = readPhaseLists(hex)
+      if (typeof lists === 'string') return lists
+      const seen = new Set<string>()
+      for (const serial of lists.flatMap((l) => l.serials)) {
+        const d = deviceRow(db, serial)
+        if (!d || d.plant_number !== device.plant_number || !PHASED_KINDS.has(d.kind))
+          return `${serial} is no micro-inverter or battery of this plant`
+        if (seen.has(serial)) return `${serial} is listed twice`
+        seen.add(serial)
+      }
+      return undefined
+    }
+    case 15:
+    case 26: {
+      if (device.kind !== 'controller') return 'this command goes to a controller'
+      const ids = command.rsdIds
+      if (!Array.isArray(ids) || !ids.length) return 'rsdIds must name the controller'
+      for (const id of ids) {
+        const d = typeof id === 'string' ? deviceRow(db, id) : undefined
+        if (!d || d.kind !== 'controller' || d.plant_number !== device.plant_number)
+          return 'rsdIds must name controllers of this plant'
+      }
+      if (command.status === 15)
+        return (command.command === '03' || command.command === '04') && hex === '00'
+          ? undefined
+          : 'the switch is 03 or 04 with 00'
+      return /^(0[01]){3}$/.test(hex) && hex !== '000000'
+        ? undefined
+        : 'one byte 00 or 01 per channel, one set'
+    }
+    default:
+      return undefined
+  }
+}
+
 /** The change a command makes on its device once it arrives. */
 export function effectOf(
   db: Db,
-  command: { status: number; command?: unknown; phase?: unknown },
+  command: DeviceCommandFields,
   target: Target,
   userId: number,
 ): (() => void) | undefined {
@@ -238,6 +333,15 @@ export function effectOf(
       return () => void w.state.switch({ on: command.command === '03', mode: 0, list: [serial], userId })
     case 22:
       return () => w.state.setDevicePhase(serial, Number(command.phase))
+    case 24: {
+      const lists = readPhaseLists(String(command.hex ?? ''))
+      if (typeof lists === 'string') return undefined
+      // The meter takes the whole table or nothing.
+      return () =>
+        db.transaction(() => {
+          for (const { phase, serials } of lists) for (const s of serials) w.state.setDevicePhase(s, phase)
+        })()
+    }
     default:
       return undefined
   }

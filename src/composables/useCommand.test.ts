@@ -12,6 +12,7 @@ import {
   rapidShutdownOutcome,
   useCommand,
   type ExchangeEnd,
+  type Shown,
 } from './useCommand'
 
 vi.mock('@/runtime', async (original) => ({
@@ -241,6 +242,22 @@ describe('an exchange', () => {
     })
     expect(queries().map((q) => (q.body as StatusQuery).id)).toEqual(['A', 'B', 'C', 'B'])
     expect(notices().sort()).toEqual(['success:Issued', 'warning:Failed', 'warning:Offline'])
+  })
+
+  it('lets the page rewrite the notice of an end, or drop it', async () => {
+    answers[GET_STATUS] = codes('03')
+    const cmd = setup()
+    const amend = vi.fn((end: ExchangeEnd, shown: Shown | undefined): Shown | undefined =>
+      end.kind === 'outcome' ? { text: `${shown?.text}!`, type: 'error' } : undefined,
+    )
+    await restart(cmd, { amend })
+    answers[IOT_SETTINGS] = () => no('Device busy')
+    await restart(cmd, { amend })
+    expect(notices()).toEqual(['error:Failed!'])
+    expect(amend.mock.calls.map(([end, shown]) => [end.kind, shown])).toEqual([
+      ['outcome', { text: 'Failed', type: 'warning' }],
+      ['refused', { text: 'Device busy', type: 'warning' }],
+    ])
   })
 
   it('holds without a status query when the reply says so', async () => {

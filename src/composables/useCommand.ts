@@ -100,6 +100,12 @@ export function meshOutcome(code: string): Outcome {
   return end('warning', 'config.p5')
 }
 
+/** A notice as it is shown. */
+export interface Shown {
+  text: string
+  type: NoticeType
+}
+
 /** How one exchange ended. */
 export type ExchangeEnd =
   | { kind: 'outcome'; code: string; outcome: Exclude<Outcome, { again: true }> }
@@ -125,6 +131,8 @@ export interface ExchangeOptions<F extends string> {
   holds?: (reply: ServiceReply) => boolean
   /** Runs at each end, before the notice. */
   onEnd?: (result: ExchangeEnd, query?: StatusQuery) => void
+  /** Rewrites the notice an end shows (none: undefined); by default the one of the tables above. */
+  amend?: (result: ExchangeEnd, shown: Shown | undefined) => Shown | undefined
   /** @default MAX_STATUS_QUERIES */
   limit?: number
 }
@@ -145,10 +153,6 @@ export function useCommand<F extends string>(flagNames: readonly F[]) {
     alive = false
   }
   onUnload(dispose)
-
-  function show(notice: Notice | undefined) {
-    if (alive && notice) notify(t(notice.key), notice.type)
-  }
 
   async function ask(options: ExchangeOptions<F>, query: StatusQuery): Promise<ExchangeEnd> {
     const limit = options.limit ?? MAX_STATUS_QUERIES
@@ -175,11 +179,15 @@ export function useCommand<F extends string>(flagNames: readonly F[]) {
     } catch (err) {
       console.error('[command] end handler failed', err)
     }
-    if (result.kind === 'outcome') show(result.outcome.notice)
-    else if (result.kind === 'timeout') show({ type: 'warning', key: 'config.p5' })
-    else if (result.kind === 'failed') show({ type: 'error', key: 'error' })
-    else if (result.kind === 'refused' && result.stage === 'command' && alive)
-      notify(result.message, 'warning')
+    const keyed = (n: Notice | undefined): Shown | undefined => n && { text: t(n.key), type: n.type }
+    let shown: Shown | undefined
+    if (result.kind === 'outcome') shown = keyed(result.outcome.notice)
+    else if (result.kind === 'timeout') shown = keyed({ type: 'warning', key: 'config.p5' })
+    else if (result.kind === 'failed') shown = keyed({ type: 'error', key: 'error' })
+    else if (result.kind === 'refused' && result.stage === 'command')
+      shown = { text: result.message, type: 'warning' }
+    if (options.amend) shown = options.amend(result, shown)
+    if (alive && shown) notify(shown.text, shown.type)
   }
 
   /** Runs one exchange; resolves once it has ended (never rejects). */

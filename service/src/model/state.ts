@@ -61,6 +61,9 @@ export interface PlanChange {
   ratio?: number
 }
 
+const QUARTER_LABEL = /^([01]\d|2[0-3]):(00|15|30|45)$/
+
+/** A slot list as JSON text; each slot needs quarter-hour times and a number, which the battery reads. */
 function slotText(data: unknown): string {
   const text = typeof data === 'string' ? data : JSON.stringify(data ?? [])
   let list: unknown
@@ -70,6 +73,18 @@ function slotText(data: unknown): string {
     throw new InvalidChange('the slot list is not JSON')
   }
   if (!Array.isArray(list)) throw new InvalidChange('the slot list is not a list')
+  for (const slot of list as { data?: unknown; begin?: unknown; end?: unknown }[]) {
+    const value = typeof slot?.data === 'string' && slot.data.trim() !== '' ? Number(slot.data) : slot?.data
+    if (
+      typeof slot?.begin !== 'string' ||
+      typeof slot.end !== 'string' ||
+      !QUARTER_LABEL.test(slot.begin) ||
+      !QUARTER_LABEL.test(slot.end) ||
+      typeof value !== 'number' ||
+      !Number.isFinite(value)
+    )
+      throw new InvalidChange('each slot needs quarter-hour times and a number')
+  }
   return text
 }
 

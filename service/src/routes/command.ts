@@ -1,6 +1,6 @@
 import { CHANGE_STATUS_APP, GET_STATUS, IOT_SETTINGS, NUMERIC_COMMANDS } from '../../../src/api/types/command'
 import { say } from '../account/messages'
-import { deskOf, effectOf, resolveTarget, type Target } from '../commands'
+import { deskOf, effectOf, refusalOf, resolveTarget, type Target } from '../commands'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world } from '../model'
 import { fail, ok } from '../reply'
@@ -61,12 +61,16 @@ export const commandRoutes: RouteDef[] = [
       const sn = resolveTarget(db, field<string>(body, 'sn')!, false)
       if (!operable(ctx, target) || !operable(ctx, sn) || sn!.plantNumber !== target!.plantNumber)
         return fail(say(request, 'unauthorized'), 403)
-      const effect = effectOf(
-        db,
-        { status, command: field(body, 'command'), phase: field(body, 'phase') },
-        target!,
-        ctx.user.id,
-      )
+      const fields = {
+        status,
+        command: field(body, 'command'),
+        hex: field(body, 'hex'),
+        phase: field(body, 'phase'),
+        rsdIds: field(body, 'rsdIds'),
+      }
+      const refused = refusalOf(db, fields, target!)
+      if (refused) return fail(`${say(request, 'badRequest')}: ${refused}`, 400)
+      const effect = effectOf(db, fields, target!, ctx.user.id)
       deskOf(ctx.services).take(ctx.user.id, id, status, target!, effect)
       return ok(null)
     },

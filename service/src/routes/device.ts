@@ -1,10 +1,10 @@
-import { FIND_BY_MODULE_ID, FIND_LOG_PAGE, UPDATE_COMBO, type LogEntry } from '../../../src/api/types/device'
+import { FIND_BY_MODULE_ID, FIND_LOG_PAGE, type LogEntry } from '../../../src/api/types/device'
 import { say } from '../account/messages'
 import { deskOf } from '../commands'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
-import { InvalidChange, UnknownRecord, world } from '../model'
-import { Refusal, fail, ok } from '../reply'
+import { world } from '../model'
+import { Refusal, ok } from '../reply'
 import { now } from '../clock'
 
 export interface ModuleRef {
@@ -46,18 +46,6 @@ export function moduleByMonitor(db: Db, monitorId: unknown): ModuleRef | undefin
 export function requireAccess(ctx: RouteContext, plantNumber: string | undefined, operate = false): void {
   const a = plantNumber ? world(ctx.db).fleet.access(ctx.user.id, plantNumber) : null
   if (!a || (operate && a.permissions !== 1)) throw new Refusal(say(ctx.request, 'unauthorized'), 403)
-}
-
-/** Runs a world-model change, answering its refusals as the app reads them. */
-function change(ctx: RouteContext, fn: () => void) {
-  try {
-    fn()
-  } catch (err) {
-    if (err instanceof InvalidChange) return fail(`${say(ctx.request, 'badRequest')}: ${err.message}`, 400)
-    if (err instanceof UnknownRecord) return fail(say(ctx.request, 'unauthorized'), 403)
-    throw err
-  }
-  return ok(null)
 }
 
 const STATUS_WORDS: Record<number, string> = {
@@ -114,26 +102,6 @@ export const deviceRoutes: RouteDef[] = [
       const size = Math.min(200, Math.max(1, Number(field(ctx.body, 'pagesize')) || 50))
       const start = Math.max(1, Math.floor(Number(field(ctx.body, 'start')) || 1))
       return ok(deviceLog(ctx, ref!).slice((start - 1) * size, start * size))
-    },
-  },
-  {
-    method: 'POST',
-    path: UPDATE_COMBO,
-    encrypted: true,
-    handler: (ctx) => {
-      const { body } = ctx
-      const ref = moduleRef(ctx.db, field(body, 'id'))
-      requireAccess(ctx, ref?.plantNumber, true)
-      const plan = Number(field(body, 'plan'))
-      return change(ctx, () =>
-        world(ctx.db).state.setBatteryPlan(ref!.moduleId, {
-          plan,
-          data: field(body, 'data'),
-          charging: field(body, 'charging'),
-          discharge: field(body, 'discharge'),
-          ratio: field(body, 'ratio'),
-        } as Parameters<ReturnType<typeof world>['state']['setBatteryPlan']>[1]),
-      )
     },
   },
 ]

@@ -24,6 +24,7 @@ export const minute = {
   periodConflict: 'This time slot was defined, please choose reasonably!',
   priceRange: 'A price of the time slots lies outside the range the device can take',
   valueNaN: 'A value of the time slots is not a number',
+  notReceived: 'The schedule is saved, but the battery has not received it.',
 }
 
 export const monitorInfo = {
@@ -40,6 +41,8 @@ export const monitorInfo = {
   phaseCLE: 'Phase-Asgn',
   phaseACK: 'Ph-Asgn confirm',
   phaseFail: 'Please assign the phase for devices!',
+  phaseOverflow: 'Too many devices on one phase for one assignment!',
+  phaseSerial: 'A device serial number cannot be sent to the meter!',
   status24: 'Phase Assignment Information per Device confirmed?',
   status25: 'Automatic Phase Assignment Confirmed?',
   antiSET: 'Zero-Export config',

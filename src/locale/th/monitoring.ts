@@ -26,6 +26,7 @@ export const minute: Catalogue['minute'] = {
   periodConflict: 'ช่วงเวลานี้ถูกกำหนดแล้ว โปรดเลือกให้เหมาะสม!',
   priceRange: 'ราคาของช่วงเวลาอยู่นอกช่วงที่อุปกรณ์รับได้',
   valueNaN: 'ค่าของช่วงเวลาไม่ใช่ตัวเลข',
+  notReceived: 'บันทึกแผนแล้ว แต่แบตเตอรี่ยังไม่ได้รับแผน',
 }
 
 export const monitorInfo: Catalogue['monitorInfo'] = {
@@ -42,6 +43,8 @@ export const monitorInfo: Catalogue['monitorInfo'] = {
   phaseCLE: 'กำหนดเฟส',
   phaseACK: 'ยืนยันการกำหนดเฟส',
   phaseFail: 'โปรดกำหนดเฟสให้อุปกรณ์!',
+  phaseOverflow: 'อุปกรณ์ในเฟสเดียวมากเกินไปสำหรับการกำหนดครั้งเดียว!',
+  phaseSerial: 'ไม่สามารถส่งหมายเลขซีเรียลของอุปกรณ์ไปยังมิเตอร์ได้!',
   status24: 'ยืนยันการกำหนดเฟสรายอุปกรณ์หรือไม่?',
   status25: 'ยืนยันการกำหนดเฟสอัตโนมัติหรือไม่?',
   antiSET: 'ตั้งค่า Zero-Export',

@@ -26,6 +26,7 @@ export const minute: Catalogue['minute'] = {
   periodConflict: '该时段已设置，请合理选择！',
   priceRange: '时段电价超出设备可接受的范围',
   valueNaN: '时段的数值不是数字',
+  notReceived: '计划已保存，但电池尚未收到。',
 }
 
 export const monitorInfo: Catalogue['monitorInfo'] = {
@@ -42,6 +43,8 @@ export const monitorInfo: Catalogue['monitorInfo'] = {
   phaseCLE: '相位分配',
   phaseACK: '相位分配确认',
   phaseFail: '请为设备分配相位！',
+  phaseOverflow: '同一相的设备过多，无法一次分配！',
+  phaseSerial: '设备序列号无法发送给电表！',
   status24: '是否确认按设备分配相位？',
   status25: '是否确认自动分配相位？',
   antiSET: '防逆流设置',

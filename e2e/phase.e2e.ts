@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { IOT_SETTINGS } from '../src/api/types/command'
+import { buildUrl } from '../src/runtime/url'
+import { world } from '../service/src/model'
+import { topPage, useGlimmet } from './fixtures'
+import { noticeText, onTop, signIn } from './support/signin'
+
+const g = useGlimmet()
+const LOGIN = '/pages/login/login'
+const PLANT = 'Sunny Terrace Villa'
+
+/** The plant's three-phase meter and its micro-inverters and batteries with their phases. */
+function plantDevices() {
+  const rows = g.services.db
+    .prepare(
+      `SELECT d.serial, d.kind, d.monitor_type AS monitorType, d.phase FROM devices d
+       JOIN plants p ON p.plant_number = d.plant_number WHERE p.plant_name = ? ORDER BY d.serial`,
+    )
+    .all(PLANT) as { serial: string; kind: string; monitorType: string; phase: number }[]
+  return {
+    meter: rows.find((r) => r.monitorType === 'VTMI-T')!,
+    phased: rows.filter((r) => r.kind === 'inverter' || r.kind === 'battery'),
+  }
+}
+
+/** From the meter's device page, as the plant page opens it, to its device list. */
+async function openPhasePage(page: Page) {
+  const db = g.services.db
+  const { meter } = plantDevices()
+  const user = db.prepare("SELECT id FROM users WHERE username = 'demo01'").get() as { id: number }
+  const w = world(db)
+  const [record] = w.fleet.deviceRecords(meter.serial)
+  const permissions = w.fleet.access(user.id, record.plantNumber)?.permissions ?? 0
+  await page.goto(
+    g.url +
+      buildUrl('pages/home/list/monitorInfo', {
+        data: JSON.stringify({ ...record, permissions }),
+        dataMap: JSON.stringify({ [record.monitorId]: record.moduleId }),
+        current: 0,
+      }),
+  )
+  await expect.poll(() => topPage(page)).toBe('pages/home/list/monitorInfo')
+  await onTop(page).getByTestId('tab-info').tap()
+  await onTop(page).getByTestId('row-devices').tap()
+  await expect.poll(() => topPage(page)).toBe('pages/home/list/configPhase')
+}
+
+async function confirm(page: Page, button: 'phase-send' | 'phase-auto') {
+  await onTop(page).getByTestId(button).tap()
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + IOT_SETTINGS)
+  await page.getByTestId('phase-dialog').locator('.van-dialog__confirm').tap()
+  await sent
+}
+
+describe('phase assignment', () => {
+  it('gives the devices the phases chosen on the screen', async () => {
+    const page = await g.open({ path: LOGIN })
+    await signIn(page, 'demo01')
+    await openPhasePage(page)
+    const { phased } = plantDevices()
+    const rows = onTop(page).locator('[data-testid^="phase-row-"]')
+    await expect.poll(() => rows.count()).toBe(phased.length)
+
+    // The first device moves to the phase after its own.
+    const [moved] = phased
+    const next = (moved.phase + 1) % 3
+    await onTop(page).getByTestId(`phase-row-${moved.serial}`).tap()
+    await page.getByTestId(`phase-choice-${next}`).tap()
+    await expect
+      .poll(() => onTop(page).getByTestId(`phase-row-${moved.serial}`).getByTestId('phase-tag').textContent())
+      .toBe(`Phase ${'ABC'[next]}`)
+
+    await confirm(page, 'phase-send')
+    await expect.poll(() => noticeText(page)).toBe('Command issued successfully')
+    const expected = Object.fromEntries(phased.map((d) => [d.serial, d === moved ? next : d.phase]))
+    expect(Object.fromEntries(plantDevices().phased.map((d) => [d.serial, d.phase]))).toEqual(expected)
+  })
+
+  it('asks the meter to assign the phases by itself', async () => {
+    const page = await g.open({ path: LOGIN })
+    await signIn(page, 'demo01')
+    await openPhasePage(page)
+    await confirm(page, 'phase-auto')
+    // The meter takes nothing but the fixed payload of automatic assignment.
+    await expect.poll(() => noticeText(page)).toBe('Command issued successfully')
+  })
+})

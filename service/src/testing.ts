@@ -1,0 +1,104 @@
+// Test helper: one emulator in memory, requests as the app sends them (plain or sealed in the
+// envelope), sessions of seeded accounts and the fake clock the simulated devices run on.
+import { generateKeyPairSync } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { GET_STATUS } from '../../src/api/types/command'
+import { buildServer } from './app'
+import type { Db } from './db'
+import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from './envelope'
+
+const keys = (() => {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
+  return { checksign: publicKey.replace(/-----[^-]+-----|\s/g, ''), privateKey }
+})()
+
+/**
+ * Gives a test file one emulator, reset before each test, with the devices' timers and the
+ * clock faked (a command reaches its device 100 ms after it is taken).
+ */
+export function useEmulator() {
+  let server: Awaited<ReturnType<typeof buildServer>>
+
+  beforeAll(async () => {
+    server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
+  })
+  afterAll(() => server.app.close())
+  beforeEach(async () => {
+    await server.app.inject({ method: 'POST', url: '/__test/reset' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test/commands',
+      payload: { timing: { deliveryMs: 100, holdMs: 1000 } },
+    })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const db = (): Db => server.services.db
+
+  async function signIn(username: string): Promise<string> {
+    const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
+    return `uid=${encodeURIComponent(res.json().uid)}`
+  }
+
+  /** A request as the app sends it; `sealed` in the envelope. Resolves once answered, moving the fake clock. */
+  async function call(path: string, body: unknown, cookie: string, sealed = false) {
+    const key = randomKey(16)
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
+    const pending = server.app.inject({
+      method: 'POST',
+      url: '/api' + path,
+      headers: {
+        cookie,
+        ...(sealed ? { checksign: keys.checksign } : {}),
+        'content-type': 'application/json',
+      },
+      payload: sealed
+        ? JSON.stringify({
+            cipherAes: rsaEncrypt(key, server.services.keys().publicKey),
+            cipherText: aesEncrypt(text, key),
+          })
+        : text,
+    })
+    let done = false
+    void pending.finally(() => (done = true))
+    while (!done) await vi.advanceTimersByTimeAsync(10)
+    const reply = (await pending).json()
+    if (!reply?.cipherAes) return reply
+    return JSON.parse(aesDecrypt(reply.cipherText, rsaDecrypt(reply.cipherAes, keys.privateKey)!))
+  }
+
+  /** The code a status query ends with: the first one other than "00" and "02", or the last. */
+  async function outcome(id: string, cookie: string, max = 5): Promise<string> {
+    let code = ''
+    for (let i = 0; i < max; i++) {
+      code = (await call(GET_STATUS, { id }, cookie)).data
+      if (code !== '00') break
+    }
+    return code
+  }
+
+  /** The devices of a seeded plant of one kind, by serial, with their first channel's ids. */
+  function devices(plantName: string, kind: string) {
+    return db()
+      .prepare(
+        `SELECT d.serial, d.plant_number AS plantNumber, d.phase, MIN(m.monitor_id) AS monitorId,
+           MIN(m.module_id) AS moduleId FROM devices d
+         JOIN modules m ON m.serial = d.serial JOIN plants p ON p.plant_number = d.plant_number
+         WHERE p.plant_name = ? AND d.kind = ? GROUP BY d.serial ORDER BY d.serial`,
+      )
+      .all(plantName, kind) as {
+      serial: string
+      plantNumber: string
+      phase: number
+      monitorId: string
+      moduleId: number
+    }[]
+  }
+
+  return { db, signIn, call, outcome, devices }
+}

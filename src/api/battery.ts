@@ -1,0 +1,41 @@
+import { useApp } from '@/app/context'
+import { parseReply } from './auth'
+import type { ServiceReply } from './types/common'
+import {
+  FIND_BY_MODULE_ID,
+  UPDATE_COMBO,
+  type BatteryPlanBody,
+  type StoredBatteryPlan,
+} from './types/battery'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+const count = (v: unknown) =>
+  v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? null : Number(v)
+
+/** The battery's stored plans, read from its module record. */
+export async function findBatteryPlan(
+  moduleId: number | string,
+): Promise<ServiceReply<StoredBatteryPlan | null>> {
+  const reply = parseReply((await useApp().fly.post<unknown>(FIND_BY_MODULE_ID, { moduleId })).data)
+  const d = reply.data
+  return {
+    ...reply,
+    data: isRecord(d)
+      ? {
+          timePrice: text(d.timePrice),
+          combo: text(d.combo),
+          ratio: count(d.ratio),
+          charging: count(d.charging),
+          discharge: count(d.discharge),
+        }
+      : null,
+  }
+}
+
+/** Stores a plan; `success` means stored, not yet sent to the battery. */
+export async function saveBatteryPlan(body: BatteryPlanBody): Promise<ServiceReply> {
+  return parseReply((await useApp().$fly.post<unknown>(UPDATE_COMBO, body)).data)
+}
