@@ -19,6 +19,7 @@ import { registerForecast } from './routes/forecast'
 import { stationRoutes } from './routes/station'
 import { layoutRoutes } from './routes/layout'
 import { plantRoutes } from './routes/plant'
+import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { registerStatic } from './static'
@@ -47,6 +48,7 @@ export const ROUTES = [
   ...authRoutes,
   ...userRoutes,
   ...plantRoutes,
+  ...sharingRoutes,
   ...weatherRoutes,
   ...layoutRoutes,
   ...appVersionRoutes,
