@@ -23,6 +23,7 @@ import { stationRoutes } from './routes/station'
 import { layoutRoutes } from './routes/layout'
 import { phaseRoutes } from './routes/phase'
 import { plantRoutes } from './routes/plant'
+import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { registerStatic } from './static'
@@ -51,6 +52,7 @@ export const ROUTES = [
   ...authRoutes,
   ...userRoutes,
   ...plantRoutes,
+  ...sharingRoutes,
   ...weatherRoutes,
   ...layoutRoutes,
   ...appVersionRoutes,

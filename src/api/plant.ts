@@ -11,6 +11,11 @@ import {
   GET_PLANT_MODULE_LIST,
   GET_REAL_TIME_POWER,
   SET_FREQUENCY,
+  DELETE_PLANT,
+  UPDATE_DATA,
+  UPDATE_WORLD,
+  type UpdateDataBody,
+  type UpdateWorldBody,
   type EnergyChartBody,
   type EnergyChartData,
   type HourData,
@@ -112,4 +117,19 @@ export async function findByPlantElectric(plantNumber: string): Promise<ServiceR
 
 export async function setFrequency(body: SetFrequencyBody): Promise<ServiceReply> {
   return parseReply(await sealed(SET_FREQUENCY, body))
+}
+
+/** Shows the plant on the world map (0) or hides it (1). */
+export async function updateWorld(body: UpdateWorldBody): Promise<ServiceReply> {
+  return parseReply(await plain(UPDATE_WORLD, body))
+}
+
+/** Deletes the plant with everything of it; the body is the bare plant number. */
+export async function deletePlant(plantNumber: string): Promise<ServiceReply> {
+  return parseReply(await sealed(DELETE_PLANT, plantNumber))
+}
+
+/** Saves one tariff setting of the plant. */
+export async function updateData(body: UpdateDataBody): Promise<ServiceReply> {
+  return parseReply(await plain(UPDATE_DATA, body))
 }

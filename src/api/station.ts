@@ -53,7 +53,8 @@ function parsePlantCounts(data: unknown): PlantCounts {
   }
 }
 
-function parsePlant(row: Raw): Plant {
+/** A plant row of the service in the types the plant list reads. */
+export function parsePlant(row: Raw): Plant {
   return {
     ...row,
     plantNumber: text(row.plantNumber),

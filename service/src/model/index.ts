@@ -18,12 +18,21 @@ import {
   type PlantFilter,
 } from './fleet'
 import {
+  answerSharingPlan,
   createSharingPlan,
+  deleteSharingPlan,
   pendingSharingCount,
+  planPeriod,
+  plantsOfPlans,
+  renewSharingPlan,
+  shareWith,
   sharingPlansOf,
   sharingStatus,
   type NewSharingPlan,
+  type SharingRenewal,
+  type SharingRequest,
 } from './sharing'
+import { LONG_TERM_END } from './fleetSeed'
 import * as S from './series'
 import * as State from './state'
 import { DAY, dayIndexOf, dayOf, dayStart, dayText, type Day } from './time'
@@ -31,7 +40,8 @@ import { dayWeather, hourWeather, weatherPlace } from './weather'
 
 export type { AlarmMessage } from './alarms'
 export type { Access, ModuleInfo, Plant, PlantDevice } from './fleet'
-export type { SharingPlan } from './sharing'
+export type { SharingPlan, SharingRefusalReason } from './sharing'
+export { SharingRefused } from './sharing'
 export type {
   CurveOptions,
   DeviceChart,
@@ -50,7 +60,7 @@ export type {
 } from './series'
 export { UnknownRecord } from './series'
 export { InvalidChange } from './state'
-export { LONG_TERM_END } from './fleetSeed'
+export { LONG_TERM_END }
 export { ENVIRONMENT } from './tariff'
 export type { Day } from './time'
 
@@ -155,6 +165,20 @@ export function world(db: Db) {
       /** Incoming plans waiting for an answer. */
       pendingCount: (userId: number) => pendingSharingCount(db, userId),
       create: (plan: NewSharingPlan, now = clockNow()) => createSharingPlan(db, plan, now),
+      /** The moments of the save form's days; an empty start is `otherwise`, an empty end long-term. */
+      period: (startDate: string, endDate: string, otherwise = clockNow(), now = clockNow()) =>
+        planPeriod(startDate, endDate, now, otherwise, LONG_TERM_END),
+      /** A new pending plan over the owner's own plants, for another account; its id. */
+      share: (request: SharingRequest, now = clockNow()) => shareWith(db, request, now),
+      /** The receiver's answer to a pending plan: 2 accepts, 4 refuses. */
+      answer: (id: number, userId: number, answer: 2 | 4) => answerSharingPlan(db, id, userId, answer),
+      /** A new period: the maker's (answered afresh), or the receiver's for an ended plan without more rights. */
+      renew: (id: number, userId: number, renewal: SharingRenewal, now = clockNow()) =>
+        renewSharingPlan(db, id, userId, renewal, now, LONG_TERM_END),
+      /** Takes a plan away (its maker or receiver). */
+      remove: (id: number, userId: number) => deleteSharingPlan(db, id, userId),
+      /** Of some plant numbers, those held by a plan the user made or received. */
+      plantsOfPlans: (userId: number, plantNumbers: string[]) => plantsOfPlans(db, userId, plantNumbers),
     },
     state: {
       /** Stores on/off changes (mode 0 devices or `monitorId`s, 1 plants); returns the targets stored. */
@@ -168,6 +192,8 @@ export function world(db: Db) {
         State.saveLayout(db, plantNumber, positions),
       setModuleView: (moduleId: number, view: 0 | 1) => State.setModuleView(db, moduleId, view),
       setDevicePhase: (id: string, phase: number) => State.setDevicePhase(db, id, phase),
+      /** Deletes a plant with all stored of it, and the plans that shared nothing else. */
+      deletePlant: (plantNumber: string) => State.deletePlant(db, plantNumber),
     },
     time: { plantDay, dayFromPhoneMidnight, dayStart, dayIndexOf, dayText },
   }

@@ -2,6 +2,7 @@
 // 4 refused); whether an accepted plan has not started, runs or has ended follows from its
 // period and the clock, so plans move on by themselves.
 
+import { LONG_TERM_DAY } from '../../../src/api/types/sharing'
 import type { Db } from '../db'
 
 /** The status the app shows: 0 pending, 1 not started, 2 ongoing, 3 ended, 4 refused. */
@@ -102,4 +103,184 @@ export function createSharingPlan(db: Db, plan: NewSharingPlan, now: number): nu
     for (const p of plan.plantNumbers) add.run(lastInsertRowid, p)
     return Number(lastInsertRowid)
   })()
+}
+
+/** Why a change of plans was refused; the routes say it in the caller's language. */
+export type SharingRefusalReason =
+  | 'noPlan'
+  | 'notReceiver'
+  | 'notPending'
+  | 'notEnded'
+  | 'noRaise'
+  | 'noAccount'
+  | 'self'
+  | 'notOwner'
+  | 'noPlants'
+  | 'badDates'
+
+/** Thrown for a change of plans the user may not make; nothing was stored. */
+export class SharingRefused extends Error {
+  constructor(readonly reason: SharingRefusalReason) {
+    super(reason)
+  }
+}
+
+const HOUR_MS = 3_600_000
+
+interface StoredPlan {
+  id: number
+  owner_id: number
+  target_id: number
+  permissions: number
+  start_time: number
+  end_time: number
+  state: number
+}
+
+function storedPlan(db: Db, id: number): StoredPlan | undefined {
+  return db
+    .prepare(
+      'SELECT id, owner_id, target_id, permissions, start_time, end_time, state FROM sharing_plans WHERE id = ?',
+    )
+    .get(id) as StoredPlan | undefined
+}
+
+/** A plan the user made or received; any other counts as unknown, so ids tell nobody anything. */
+function planOf(db: Db, id: number, userId: number): StoredPlan {
+  const plan = Number.isInteger(id) ? storedPlan(db, id) : undefined
+  if (!plan || (plan.owner_id !== userId && plan.target_id !== userId)) throw new SharingRefused('noPlan')
+  return plan
+}
+
+/**
+ * The moments of a plan's days ("YYYY-MM-DD"). A day stands for its noon UTC, which is that
+ * date in every zone within 11 hours, as the long-term end is; a start on a day that has begun
+ * at the phones of the east (China, Thailand) starts at once, so a plan made today runs today.
+ * An empty end (or the long-term day) is long-term; an empty start is `otherwise`.
+ */
+export function planPeriod(
+  startDate: string,
+  endDate: string,
+  now: number,
+  otherwise: number,
+  longTermEnd: number,
+): { startTime: number; endTime: number } {
+  let startTime = otherwise
+  if (startDate) {
+    startTime = noonOf(startDate)
+    // Noon UTC less 20 hours is the day's midnight at UTC+8.
+    if (startTime > now && now >= startTime - 20 * HOUR_MS) startTime = now
+  }
+  const endTime = endDate && endDate !== LONG_TERM_DAY ? noonOf(endDate) : longTermEnd
+  if (endTime <= startTime) throw new SharingRefused('badDates')
+  return { startTime, endTime }
+}
+
+function noonOf(day: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  const t = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12) : NaN
+  // Refuses "2026-02-30" as well as text that is no day at all.
+  if (!m || new Date(t).toISOString().slice(0, 10) !== day) throw new SharingRefused('badDates')
+  return t
+}
+
+export interface SharingRequest {
+  ownerId: number
+  /** The receiver's account name. */
+  username: string
+  plantNumbers: string[]
+  permissions: 0 | 1
+  startTime: number
+  endTime: number
+}
+
+/** A new, pending plan over plants the owner owns, for another account; returns its id. */
+export function shareWith(db: Db, request: SharingRequest, now: number): number {
+  const target = db.prepare('SELECT id FROM users WHERE username = ?').get(request.username) as
+    { id: number } | undefined
+  if (!target) throw new SharingRefused('noAccount')
+  if (target.id === request.ownerId) throw new SharingRefused('self')
+  const plants = [...new Set(request.plantNumbers)]
+  if (!plants.length) throw new SharingRefused('noPlants')
+  const ownerOf = db.prepare('SELECT user_id FROM plants WHERE plant_number = ?')
+  for (const p of plants) {
+    const row = ownerOf.get(p) as { user_id: number } | undefined
+    if (row?.user_id !== request.ownerId) throw new SharingRefused('notOwner')
+  }
+  return createSharingPlan(
+    db,
+    {
+      ownerId: request.ownerId,
+      targetId: target.id,
+      plantNumbers: plants,
+      permissions: request.permissions,
+      startTime: request.startTime,
+      endTime: request.endTime,
+    },
+    now,
+  )
+}
+
+/** The receiver's answer to a pending plan: 2 accepts, 4 refuses. */
+export function answerSharingPlan(db: Db, id: number, userId: number, answer: 2 | 4): void {
+  const plan = planOf(db, id, userId)
+  if (plan.target_id !== userId) throw new SharingRefused('notReceiver')
+  if (plan.state !== 0) throw new SharingRefused('notPending')
+  db.prepare('UPDATE sharing_plans SET state = ? WHERE id = ?').run(answer, id)
+}
+
+export interface SharingRenewal {
+  /** Days as the save form sends them; empty keeps the plan's start, or makes it long-term. */
+  startDate: string
+  endDate: string
+  permissions: 0 | 1
+}
+
+/**
+ * A new period for a plan. Its maker may change period and rights, and the receiver answers
+ * afresh; the receiver may only prolong an ended plan, with no more rights than it gave.
+ */
+export function renewSharingPlan(
+  db: Db,
+  id: number,
+  userId: number,
+  renewal: SharingRenewal,
+  now: number,
+  longTermEnd: number,
+): void {
+  const plan = planOf(db, id, userId)
+  const period = planPeriod(renewal.startDate, renewal.endDate, now, plan.start_time, longTermEnd)
+  if (plan.owner_id === userId) {
+    db.prepare(
+      'UPDATE sharing_plans SET start_time = ?, end_time = ?, permissions = ?, state = 0 WHERE id = ?',
+    ).run(period.startTime, period.endTime, renewal.permissions, id)
+    return
+  }
+  if (sharingStatus(plan.state, plan.start_time, plan.end_time, now) !== 3)
+    throw new SharingRefused('notEnded')
+  if (renewal.permissions > plan.permissions) throw new SharingRefused('noRaise')
+  db.prepare('UPDATE sharing_plans SET start_time = ?, end_time = ?, permissions = ? WHERE id = ?').run(
+    period.startTime,
+    period.endTime,
+    renewal.permissions,
+    id,
+  )
+}
+
+/** Takes a plan away; its maker and its receiver may. */
+export function deleteSharingPlan(db: Db, id: number, userId: number): void {
+  planOf(db, id, userId)
+  db.prepare('DELETE FROM sharing_plans WHERE id = ?').run(id)
+}
+
+/**
+ * Of `plantNumbers`, those that a plan the user made or received holds, in the order asked.
+ * The receiver of a pending plan sees what it would show before answering.
+ */
+export function plantsOfPlans(db: Db, userId: number, plantNumbers: string[]): string[] {
+  const held = db.prepare(
+    `SELECT 1 FROM sharing_plan_plants sp JOIN sharing_plans s ON s.id = sp.plan_id
+     WHERE sp.plant_number = ? AND (s.owner_id = ? OR s.target_id = ?) LIMIT 1`,
+  )
+  return [...new Set(plantNumbers)].filter((p) => held.get(p, userId, userId))
 }

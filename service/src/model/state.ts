@@ -326,3 +326,23 @@ export function setDevicePhase(db: Db, id: string, phase: number): void {
   const done = db.prepare('UPDATE devices SET phase = ? WHERE serial = ?').run(phase, id.split('_')[0])
   if (!done.changes) throw new UnknownRecord(`no device ${id}`)
 }
+
+/**
+ * Deletes a plant with everything stored of it (devices, modules, tariffs, switches, alarms,
+ * pins), and the sharing plans that shared nothing else.
+ */
+export function deletePlant(db: Db, plantNumber: string): void {
+  db.transaction(() => {
+    const plans = (
+      db.prepare('SELECT plan_id FROM sharing_plan_plants WHERE plant_number = ?').all(plantNumber) as {
+        plan_id: number
+      }[]
+    ).map((r) => r.plan_id)
+    const done = db.prepare('DELETE FROM plants WHERE plant_number = ?').run(plantNumber)
+    if (!done.changes) throw new UnknownRecord(`no plant ${plantNumber}`)
+    const empty = db.prepare(
+      'DELETE FROM sharing_plans WHERE id = ? AND NOT EXISTS (SELECT 1 FROM sharing_plan_plants WHERE plan_id = ?)',
+    )
+    for (const id of plans) empty.run(id, id)
+  })()
+}

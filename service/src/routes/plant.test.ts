@@ -10,7 +10,11 @@ import {
   GET_PLANT_MODULE_LIST,
   GET_REAL_TIME_POWER,
   SET_FREQUENCY,
+  DELETE_PLANT,
+  UPDATE_DATA,
+  UPDATE_WORLD,
 } from '../../../src/api/types/plant'
+import { FIND_SHARING_MODULE } from '../../../src/api/types/sharing'
 import { CURRENT_WEATHER, FIND_BY_DATE } from '../../../src/api/types/weather'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
@@ -62,6 +66,7 @@ const ENCRYPTED = new Set<string>([
   GET_JOIN_HOUR_DATA,
   ENERGY_CHART,
   SET_FREQUENCY,
+  DELETE_PLANT,
   CURRENT_WEATHER,
   FIND_BY_DATE,
 ])
@@ -328,5 +333,120 @@ describe('figures of the plant page', () => {
     expect(await call('owner01', CURRENT_WEATHER, { ...body, lat: 'north' })).toMatchObject({
       success: false,
     })
+  })
+})
+
+describe('the plant’s settings', () => {
+  const tariffOf = (plantNumber: string) =>
+    server.services.db
+      .prepare('SELECT currency, grid_profit, profit, combo_profit, world FROM plants WHERE plant_number = ?')
+      .get(plantNumber)
+  const tou = (periods: object[]) => JSON.stringify(periods)
+
+  it('stores each tariff setting, and a time-of-use tariff as the plant page reads it', async () => {
+    const plant = plantNumberOf('Lin Family Roof')
+    const set = (type: number, data: string) =>
+      call('owner01', UPDATE_DATA, { type, plantNumber: plant, data })
+    expect(await set(0, 'BsBOB')).toMatchObject({ success: true, message: 'Operation successful' })
+    expect(await set(1, ' 0.45 ')).toMatchObject({ success: true })
+    expect(await set(2, '0.6')).toMatchObject({ success: true })
+    expect(tariffOf(plant)).toMatchObject({
+      currency: 'BsBOB',
+      grid_profit: 0.45,
+      profit: 0.6,
+      combo_profit: '',
+    })
+    const periods = [
+      { data: '0.3', begin: '22:00', end: '06:00', price: 9 },
+      { data: 0.8, begin: '06:00', end: '22:00' },
+    ]
+    expect(await set(3, tou(periods))).toMatchObject({ success: true })
+    expect(tariffOf(plant)).toMatchObject({
+      profit: null,
+      combo_profit: tou([
+        { data: 0.3, begin: '22:00', end: '06:00' },
+        { data: 0.8, begin: '06:00', end: '22:00' },
+      ]),
+    })
+  })
+
+  it.each([
+    ['an empty feed-in price', 1, ''],
+    ['a negative flat price', 2, '-0.1'],
+    ['a flat price that is no number', 2, '0.4.5'],
+    ['an unknown currency', 0, 'XYZ'],
+    [
+      'periods that share hours 11',
+      3,
+      tou([
+        { data: 1, begin: '08:00', end: '12:00' },
+        { data: 1, begin: '11:00', end: '14:00' },
+      ]),
+    ],
+    [
+      'a whole-day period beside another',
+      3,
+      tou([
+        { data: 1, begin: '05:00', end: '05:00' },
+        { data: 1, begin: '06:00', end: '07:00' },
+      ]),
+    ],
+    ['a period without a price', 3, tou([{ data: 0, begin: '00:00', end: '00:00' }])],
+    ['a period at half past', 3, tou([{ data: 1, begin: '00:30', end: '06:00' }])],
+    ['periods that are no JSON', 3, '[{'],
+  ])('refuses %s with a message and keeps the tariff', async (_, type, data) => {
+    const plant = plantNumberOf('Lin Family Roof')
+    const before = tariffOf(plant)
+    const answer = await call('owner01', UPDATE_DATA, { type, plantNumber: plant, data })
+    expect(answer).toMatchObject({ success: false })
+    expect(answer.message).not.toBe('')
+    expect(tariffOf(plant)).toEqual(before)
+  })
+
+  it('lets only editable rights change the tariff and the world flag', async () => {
+    const readOnly = plantNumberOf('Somchai Home')
+    const editable = plantNumberOf('Rice Mill Khon Kaen')
+    const before = tariffOf(readOnly)
+    for (const [path, body] of [
+      [UPDATE_DATA, { type: 1, plantNumber: readOnly, data: '1' }],
+      [UPDATE_WORLD, { plantNumber: readOnly, world: 0 }],
+    ] as const)
+      expect(await call('owner01', path, body)).toMatchObject({ success: false, message: 'Unauthorized!' })
+    expect(tariffOf(readOnly)).toEqual(before)
+    expect(await call('owner01', UPDATE_WORLD, { plantNumber: editable, world: 0 })).toMatchObject({
+      success: true,
+    })
+    expect(tariffOf(editable)).toMatchObject({ world: 0 })
+    expect(await call('owner01', UPDATE_WORLD, { plantNumber: editable, world: 2 })).toMatchObject({
+      success: false,
+    })
+  })
+
+  it('deletes a plant only for its owner, with its devices and the plans that held only it', async () => {
+    const rice = plantNumberOf('Rice Mill Khon Kaen')
+    expect(await call('owner01', DELETE_PLANT, rice)).toMatchObject({
+      success: false,
+      message: 'Only the owner of the PV station may do this',
+    })
+    expect(await call('admin01', DELETE_PLANT, rice)).toMatchObject({ success: false })
+    const plansOf = async () =>
+      (await call('owner01', FIND_SHARING_MODULE, { start: 1, pagesize: 50 })).data.page.map(
+        (p: { pid: string }) => p.pid,
+      )
+    expect(await plansOf()).toContain(rice)
+    expect(await call('share01', DELETE_PLANT, rice)).toMatchObject({ success: true })
+    expect(await call('share01', FIND_BY_PLANT_NUMBER, { plantNumber: rice })).toMatchObject({
+      success: false,
+    })
+    const left = server.services.db
+      .prepare('SELECT COUNT(*) AS n FROM modules WHERE plant_number = ?')
+      .get(rice)
+    expect(left).toEqual({ n: 0 })
+    expect(await plansOf()).not.toContain(rice)
+    // installer01's plan held two more plants of share01: it stays, without the mill.
+    const installer = (await call('installer01', FIND_SHARING_MODULE, { start: 1, pagesize: 50 })).data.page
+    expect(installer.find((p: { username: string }) => p.username === 'share01').pid.split(',')).toHaveLength(
+      2,
+    )
   })
 })

@@ -9,12 +9,19 @@ import {
   GET_PLANT_MODULE_LIST,
   GET_REAL_TIME_POWER,
   SET_FREQUENCY,
+  CURRENCY_CODES,
+  DELETE_PLANT,
+  UPDATE_DATA,
+  UPDATE_WORLD,
+  checkTouPeriods,
   isMember,
+  priceOf,
+  type TouPeriod,
 } from '../../../src/api/types/plant'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
-import { world, type Access, type Day } from '../model'
+import { InvalidChange, world, type Access, type Day } from '../model'
 import { plantOfDevice } from '../model/store'
 import { dayNumber } from '../model/time'
 import { ok, Refusal } from '../reply'
@@ -33,6 +40,22 @@ const MESSAGES = {
   badRequest: { en: 'Bad request', zh_cn: '请求无效', th: 'คำขอไม่ถูกต้อง' },
   deleted: { en: 'Deleted successfully', zh_cn: '删除成功', th: 'ลบสำเร็จ' },
   saved: { en: 'Operation successful', zh_cn: '操作成功', th: 'ดำเนินการสำเร็จ' },
+  notOwner: {
+    en: 'Only the owner of the PV station may do this',
+    zh_cn: '只有电站的所有者可以执行此操作',
+    th: 'เฉพาะเจ้าของสถานีเท่านั้นที่ทำรายการนี้ได้',
+  },
+  badPrice: {
+    en: 'Please enter a price of 0 or more',
+    zh_cn: '请输入不小于0的价格',
+    th: 'โปรดป้อนราคาตั้งแต่ 0 ขึ้นไป',
+  },
+  badPeriods: {
+    en: 'Each time slot needs a price above 0, and no hour may lie in two time slots',
+    zh_cn: '每个时段的价格须大于0，且同一小时不能属于两个时段',
+    th: 'ทุกช่วงเวลาต้องมีราคามากกว่า 0 และชั่วโมงหนึ่งอยู่ได้เพียงช่วงเดียว',
+  },
+  badCurrency: { en: 'Unknown currency', zh_cn: '未知的币种', th: 'ไม่รู้จักสกุลเงินนี้' },
   membersOnly: {
     en: 'Please upgrade your membership to access this feature.',
     zh_cn: '请升级会员以使用此功能。',
@@ -133,6 +156,49 @@ function deleteDevice(db: Db, id: string): number {
     if (!left.n) db.prepare('DELETE FROM devices WHERE serial = ?').run(serial)
     return removed
   })()
+}
+
+/** The rights to change a plant's settings: editable rights on it. */
+function operate(ctx: RouteContext, plantNumber: string): Access {
+  const a = seePlant(ctx, plantNumber)
+  if (a.permissions !== 1) throw refuse(ctx, 'unauthorized', 403)
+  return a
+}
+
+const CURRENCIES = new Set<string>(CURRENCY_CODES)
+
+/** The tariff change of one `updateData` call, or a refusal that says what is wrong. */
+function tariffChange(ctx: RouteContext, type: number, data: unknown) {
+  if (type === 0) {
+    const code = textOf(data)
+    if (!CURRENCIES.has(code)) throw refuse(ctx, 'badCurrency', 400)
+    return { currency: code }
+  }
+  if (type === 1 || type === 2) {
+    const price = priceOf(data)
+    if (price === undefined) throw refuse(ctx, 'badPrice', 400)
+    return type === 1 ? { gridProfit: price } : { profit: price }
+  }
+  if (type === 3) {
+    let periods: unknown
+    try {
+      periods = JSON.parse(textOf(data))
+    } catch {
+      throw refuse(ctx, 'badPeriods', 400)
+    }
+    if (!Array.isArray(periods) || !periods.length || !periods.every((p) => p && typeof p === 'object'))
+      throw refuse(ctx, 'badPeriods', 400)
+    const list = periods as { data?: unknown; begin?: unknown; end?: unknown }[]
+    if (checkTouPeriods(list)) throw refuse(ctx, 'badPeriods', 400)
+    // Stored as the plant page reads it: the price a number, nothing but the three fields.
+    const clean: TouPeriod[] = list.map((p) => ({
+      data: priceOf(p.data)!,
+      begin: p.begin as string,
+      end: p.end as string,
+    }))
+    return { comboProfit: JSON.stringify(clean) }
+  }
+  throw refuse(ctx, 'badRequest', 400)
 }
 
 export const plantRoutes: RouteDef[] = [
@@ -295,6 +361,46 @@ export const plantRoutes: RouteDef[] = [
       if (cycle !== '01' && cycle !== '05') throw refuse(ctx, 'badRequest', 400)
       if (cycle === '01' && !member(ctx.user)) throw refuse(ctx, 'membersOnly', 403)
       ctx.db.prepare('UPDATE plants SET cycle = ? WHERE plant_number = ?').run(cycle, plantNumber)
+      return ok(null, speak(ctx.request, 'saved'))
+    },
+  },
+  {
+    method: 'POST',
+    path: UPDATE_WORLD,
+    handler: (ctx) => {
+      const plantNumber = textOf(field(ctx.body, 'plantNumber'))
+      const flag = Number(field(ctx.body, 'world'))
+      operate(ctx, plantNumber)
+      if (flag !== 0 && flag !== 1) throw refuse(ctx, 'badRequest', 400)
+      ctx.db.prepare('UPDATE plants SET world = ? WHERE plant_number = ?').run(flag, plantNumber)
+      return ok(null, speak(ctx.request, 'saved'))
+    },
+  },
+  {
+    method: 'POST',
+    path: DELETE_PLANT,
+    encrypted: true,
+    textBody: true,
+    handler: (ctx) => {
+      const plantNumber = textOf(ctx.body)
+      if (!seePlant(ctx, plantNumber).isOwner) throw refuse(ctx, 'notOwner', 403)
+      world(ctx.db).state.deletePlant(plantNumber)
+      return ok(null, speak(ctx.request, 'deleted'))
+    },
+  },
+  {
+    method: 'POST',
+    path: UPDATE_DATA,
+    handler: (ctx) => {
+      const plantNumber = textOf(field(ctx.body, 'plantNumber'))
+      operate(ctx, plantNumber)
+      const change = tariffChange(ctx, Number(field(ctx.body, 'type')), field(ctx.body, 'data'))
+      try {
+        world(ctx.db).state.setTariff(plantNumber, change)
+      } catch (err) {
+        if (err instanceof InvalidChange) throw refuse(ctx, 'badRequest', 400)
+        throw err
+      }
       return ok(null, speak(ctx.request, 'saved'))
     },
   },

@@ -1,5 +1,6 @@
 // The plant page's calls: its devices, the plant record, live meters, day curve, hour and
-// period energy, recorded totals, device deletion and the data interval.
+// period energy, recorded totals, device deletion, the data interval, the world-map flag,
+// plant deletion and the tariffs.
 
 export const GET_PLANT_MODULE_LIST = '/station/plant/getPlantModuleListApp'
 export const FIND_BY_PLANT_NUMBER = '/station/plant/findByPlantNumber'
@@ -12,6 +13,11 @@ export const ENERGY_CHART = '/station/moduleLog/energyChart'
 /** Plain; the body is the bare plant number. */
 export const FIND_BY_PLANT_ELECTRIC = '/station/plantLog/findByPlantElectric'
 export const SET_FREQUENCY = '/station/plantWork/setFrequency'
+export const UPDATE_WORLD = '/station/plant/updateWorld'
+/** Encrypted; the body is the bare plant number. */
+export const DELETE_PLANT = '/station/plant/delete'
+/** One tariff setting of a plant (`TariffType`). */
+export const UPDATE_DATA = '/station/plant/updateData'
 
 /** A plant as the plant page holds it; every field may be missing from an opener's record. */
 export interface PlantRecord {
@@ -202,3 +208,101 @@ export function isMember(
   const ms = typeof end === 'number' ? end : /^\d+$/.test(String(end)) ? Number(end) : Date.parse(String(end))
   return Number.isFinite(ms) && ms > now
 }
+
+/** 0 shown on the world map, 1 hidden. */
+export type WorldFlag = 0 | 1
+
+export interface UpdateWorldBody {
+  plantNumber: string
+  world: WorldFlag
+}
+
+/** 0 currency, 1 feed-in tariff, 2 flat grid tariff, 3 time-of-use grid tariff. */
+export type TariffType = 0 | 1 | 2 | 3
+
+export interface UpdateDataBody {
+  type: TariffType
+  plantNumber: string
+  /** The code (0), the price as entered (1, 2), or the periods as JSON text (3). */
+  data: string
+}
+
+/** One period of a time-of-use tariff, in whole hours ("HH:00"); `end` is not included. */
+export interface TouPeriod {
+  /** Price per kWh, above 0. */
+  data: number
+  begin: string
+  end: string
+}
+
+const HOUR_TEXT = /^([01]\d|2[0-3]):00$/
+
+/** The hours of a period in order: over midnight when `begin` is later than `end`, none when equal. */
+export function touHours(begin: string, end: string): number[] {
+  const b = parseInt(begin, 10)
+  const e = parseInt(end, 10)
+  const hours: number[] = []
+  if (b > e) {
+    for (let h = b; h < 24; h++) hours.push(h)
+    for (let h = 0; h < e; h++) hours.push(h)
+  } else for (let h = b; h < e; h++) hours.push(h)
+  return hours
+}
+
+/** A price text or number that counts: a finite number, not negative; empty counts as none. */
+export function priceOf(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined
+  const text = String(value).trim()
+  if (text === '') return undefined
+  const n = Number(text)
+  return Number.isFinite(n) && n >= 0 ? n : undefined
+}
+
+/**
+ * Checks time-of-use periods in their order: 'price' for a price missing or not above 0 and
+ * 'slot' for a whole-day period beside others (both stop the check at once), 'slot' for an
+ * hour two periods share; undefined when they may be stored. `onPrice` sees each price read.
+ */
+export function checkTouPeriods(
+  periods: readonly { data?: unknown; begin?: unknown; end?: unknown }[],
+  onPrice: (index: number, price: number) => void = () => undefined,
+): 'price' | 'slot' | undefined {
+  const marked = new Set<number>()
+  let shared = false
+  for (const [i, p] of periods.entries()) {
+    const price = priceOf(p.data)
+    if (price === undefined || price <= 0) return 'price'
+    onPrice(i, price)
+    if (typeof p.begin !== 'string' || typeof p.end !== 'string') return 'slot'
+    if (!HOUR_TEXT.test(p.begin) || !HOUR_TEXT.test(p.end)) return 'slot'
+    if (p.begin === p.end && periods.length > 1) return 'slot'
+    for (const h of touHours(p.begin, p.end)) {
+      if (marked.has(h)) {
+        shared = true
+        break
+      }
+      marked.add(h)
+    }
+  }
+  return shared ? 'slot' : undefined
+}
+
+/**
+ * The currencies a plant may be reckoned in, in the order offered. All are ISO 4217 codes but
+ * four that carry their sign before the code ("SPEN", "BPAB", "BsBOB", "BsVES").
+ */
+// prettier-ignore
+export const CURRENCY_CODES = [
+  'CNY', 'USD', 'EUR', 'GBP', 'THB', 'CAD', 'AUD', 'KRW', 'HKD', 'TWD', 'MOP', 'JPY', 'NZD', 'CHF',
+  'SGD', 'INR', 'KPW', 'BRL', 'MXN', 'RUB', 'PLN', 'CZK', 'HUF', 'RON', 'SEK', 'NOK', 'DKK', 'VND',
+  'GEL', 'IDR', 'MYR', 'PHP', 'KZT', 'MNT', 'LAK', 'KHR', 'MMK', 'ILS', 'TRY', 'SYP', 'GHS', 'NGN',
+  'UAH', 'NAD', 'JOD', 'AED', 'SAR', 'QAR', 'BHD', 'KWD', 'OMR', 'YER', 'LBP', 'IQD', 'IRR', 'EGP',
+  'MAD', 'DZD', 'TND', 'LYD', 'XOF', 'XAF', 'SLE', 'ZAR', 'LSL', 'SZL', 'BWP', 'ZWL', 'ZMW', 'AOA',
+  'MWK', 'MGA', 'MUR', 'SCR', 'KMF', 'STN', 'BYN', 'BAM', 'RSD', 'MKD', 'ALL', 'MDL', 'AMD', 'AZN',
+  'UZS', 'TMT', 'KGS', 'TJS', 'ARS', 'CLP', 'COP', 'UYU', 'PYG', 'DOP', 'HTG', 'JMD', 'BSD', 'TTD',
+  'BBD', 'BZD', 'GTQ', 'HNL', 'NIO', 'CRC', 'CUP', 'LRD', 'GNF', 'GMD', 'CVE', 'MRU', 'SBD', 'VUV',
+  'FJD', 'WST', 'TOP', 'XPF', 'RWF', 'BIF', 'CDF', 'ERN', 'DJF', 'SOS', 'KES', 'TZS', 'UGX', 'KYD',
+  'BMD', 'GIP', 'SPEN', 'BPAB', 'BsBOB', 'BsVES', 'MZN',
+] as const
+
+export type CurrencyCode = (typeof CURRENCY_CODES)[number]

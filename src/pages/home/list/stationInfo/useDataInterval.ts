@@ -5,7 +5,7 @@ import { isMember, type DataCycle, type PlantRecord } from '@/api/types/plant'
 import { useUserStore } from '@/app/session'
 import { notify } from '@/runtime'
 
-/** The data interval of a plant: 1 minute for members, 5 minutes for everyone. */
+/** The data interval of a plant: members choose 1 or 5 minutes; everyone else has 5. */
 export function useDataInterval(plant: () => PlantRecord) {
   const { t } = useI18n()
   const user = useUserStore()
@@ -28,13 +28,11 @@ export function useDataInterval(plant: () => PlantRecord) {
   async function confirm() {
     const cycle = chosen.value
     if (!cycle) return close()
-    if (cycle === '01' && !member()) {
+    // Only members choose the interval: for anyone else nothing would change, so the sheet
+    // offers the membership instead of a notice of success.
+    if (!member()) {
       showVip.value = true
       return
-    }
-    if (!member()) {
-      notify(t('success'), 'success')
-      return close()
     }
     const plantNumber = plant().plantNumber ?? ''
     close()

@@ -1,0 +1,83 @@
+import { useApp } from '@/app/context'
+import { parseReply } from './auth'
+import { parsePlant } from './station'
+import type { Paged, PagedQuery, ServiceReply } from './types/common'
+import {
+  CHANGE_SHARING_STATUS,
+  DELETE_SHARING,
+  FIND_SHARING,
+  FIND_SHARING_MODULE,
+  FIND_SHARING_PLANT_LIST,
+  SAVE_SHARING,
+  type ChangeSharingStatusBody,
+  type DeleteSharingBody,
+  type FindSharingPlantListQuery,
+  type FindSharingQuery,
+  type SharingPlan,
+  type SharingSaveForm,
+} from './types/sharing'
+import type { Plant } from './types/station'
+
+type Raw = Record<string, unknown>
+
+const isRecord = (v: unknown): v is Raw => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+async function post(path: string, body: unknown): Promise<ServiceReply> {
+  return parseReply((await useApp().fly.post<unknown>(path, body)).data)
+}
+
+/** A page of rows: refused replies and unreadable pages give an empty one. */
+function pageOf<T>(reply: ServiceReply, parse: (row: Raw) => T): ServiceReply<Paged<T>> {
+  const d = reply.success && isRecord(reply.data) ? reply.data : {}
+  const page = Array.isArray(d.page) ? d.page.filter(isRecord).map(parse) : []
+  const total = Number(d.total)
+  return { ...reply, data: { page, total: Number.isFinite(total) ? total : page.length } }
+}
+
+function parsePlan(row: Raw): SharingPlan {
+  return {
+    ...row,
+    id: Number(row.id),
+    username: text(row.username),
+    pic: text(row.pic),
+    permissions: Number(row.permissions) === 1 ? 1 : 0,
+    startTime: Number(row.startTime),
+    endTime: Number(row.endTime),
+    status: Number(row.status ?? -1),
+    isOwner: row.isOwner === true,
+    pid: text(row.pid),
+  }
+}
+
+/** The plans the user made or received. */
+export async function findSharingModule(query: PagedQuery): Promise<ServiceReply<Paged<SharingPlan>>> {
+  return pageOf(await post(FIND_SHARING_MODULE, query), parsePlan)
+}
+
+export async function deleteSharing(id: number): Promise<ServiceReply> {
+  const body: DeleteSharingBody = { id }
+  return post(DELETE_SHARING, body)
+}
+
+/** Makes a plan, or renews one when the form names its `id`. */
+export async function saveSharing(form: SharingSaveForm): Promise<ServiceReply> {
+  return post(SAVE_SHARING, form)
+}
+
+/** The receiver's answer to a pending plan. */
+export async function changeSharingStatus(body: ChangeSharingStatusBody): Promise<ServiceReply> {
+  return post(CHANGE_SHARING_STATUS, body)
+}
+
+/** The user's own plants, which a new plan may share. */
+export async function findSharing(query: FindSharingQuery): Promise<ServiceReply<Paged<Plant>>> {
+  return pageOf(await post(FIND_SHARING, query), parsePlant)
+}
+
+/** The plants of one plan. */
+export async function findSharingPlantList(
+  query: FindSharingPlantListQuery,
+): Promise<ServiceReply<Paged<Plant>>> {
+  return pageOf(await post(FIND_SHARING_PLANT_LIST, query), parsePlant)
+}

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { $on, buildUrl, open } from '@/runtime'
+import type { AppContext } from '@/app/context'
+import { weappJwt } from '@/app/session'
+import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY } from '@/api/types/plant'
+import { okReply, refused } from '@/test-utils/fakeService'
+import { useFakeClock } from '@/test-utils/runApp'
+import { flush, notice, startAt, tap, type Handler, type Started } from '@/pages/login/testing'
+import { tokenOf } from '@/pages/home/sharing/testing'
+
+// Charts draw on a canvas that happy-dom lacks.
+vi.mock('@/components/chart/echarts', () => ({
+  createChart: () => ({
+    setOption: () => undefined,
+    clear: () => undefined,
+    dispose: () => undefined,
+    resize: () => undefined,
+    dispatchAction: () => undefined,
+    on: () => undefined,
+  }),
+}))
+
+const PLANT = { plantNumber: 'GM7', plantName: 'Roof', permissions: 1, userId: 7, world: 0, cycle: '05' }
+const MEMBER = { level: 'P', expireDate: Date.now() + 864e5 }
+
+let running: Started | undefined
+afterEach(async () => {
+  vi.useRealTimers()
+  await running?.unmount()
+  running = undefined
+})
+
+/** The plant page's More tab for the user with id 7, over an empty page. */
+async function openMore(
+  plant: Record<string, unknown> = PLANT,
+  options: { member?: boolean; replies?: Record<string, Handler> } = {},
+) {
+  const app = (running = await startAt({
+    path: '/pages/tools/help',
+    stored: { token: tokenOf('owner01', 7), uid: 's1', ...(options.member ? { userInfo: MEMBER } : {}) },
+    replies: { [FIND_BY_PLANT_NUMBER]: () => okReply(plant), ...options.replies },
+  }))
+  // The owner's actions follow the token's claims.
+  app.ctx.weappJwt = weappJwt as unknown as AppContext['weappJwt']
+  await open(buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(plant) }))
+  await flush()
+  await tap(top().querySelectorAll<HTMLElement>('.van-tab')[4]!)
+  return app
+}
+
+const top = () => [...document.querySelectorAll<HTMLElement>('.rt-page:not(.rt-page--hidden)')].at(-1)!
+
+const rows = () =>
+  [...top().querySelectorAll<HTMLElement>('[data-testid^="more-"]')]
+    .map((r) => r.dataset.testid)
+    .filter((id) => id !== 'more-tab')
+const sentTo = (app: Started, path: string) => app.sent.filter((r) => r.path === path).map((r) => r.body)
+const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const shown = (id: string) => !!byId(id) && byId(id)!.style.display !== 'none'
+
+describe('the More tab', () => {
+  it('gives a receiver with edit rights seven actions, without sharing and deletion', async () => {
+    await openMore({ ...PLANT, userId: 9 })
+    expect(rows()).toEqual([
+      'more-electricityPrices',
+      'more-autoAdd',
+      'more-addModule',
+      'more-setLayout',
+      'more-minuteData',
+      'more-download',
+      'more-share2GlimmetWorld',
+    ])
+  })
+
+  it('offers a non-member the membership for the 5-minute interval, and sends nothing', async () => {
+    const app = await openMore()
+    await tap(app.get('more-minuteData'))
+    expect(byId('interval-05')!.querySelector('[data-selected="true"]')).not.toBeNull()
+    await tap(byId('interval-confirm'))
+    expect(shown('vip-dialog')).toBe(true)
+    expect(shown('interval-sheet')).toBe(true)
+    expect(sentTo(app, SET_FREQUENCY)).toEqual([])
+  })
+
+  it('sets a member’s 1-minute interval', async () => {
+    const app = await openMore(
+      { ...PLANT, cycle: '01' },
+      { member: true, replies: { [SET_FREQUENCY]: () => okReply(null) } },
+    )
+    await tap(app.get('more-minuteData'))
+    expect(byId('interval-01')!.querySelector('[data-selected="true"]')).not.toBeNull()
+    await tap(byId('interval-confirm'))
+    expect(sentTo(app, SET_FREQUENCY)).toEqual([{ plantNumber: 'GM7', cycle: '01' }])
+    expect(notice()).toBe('Operation successful')
+  })
+
+  it('keeps the page when the deletion is refused, and goes back 300 ms after one that succeeds', async () => {
+    let answer: unknown = refused('Only the owner of the PV station may do this')
+    const app = await openMore(PLANT, { replies: { [DELETE_PLANT]: () => answer } })
+    const heard = vi.fn()
+    const off = $on('reloadData', heard)
+    const confirmDelete = async () => {
+      await tap(app.get('more-deletePlant'))
+      await tap(byId('plant-delete-dialog')!.querySelector('.van-dialog__confirm'))
+    }
+    await confirmDelete()
+    expect(sentTo(app, DELETE_PLANT)).toEqual(['GM7'])
+    expect(notice()).toBe('Operation failed')
+    expect(app.stack().at(-1)).toBe('pages/home/list/stationInfo')
+
+    answer = okReply(null)
+    useFakeClock()
+    await confirmDelete()
+    expect(notice()).toBe('Operation successful')
+    await vi.advanceTimersByTimeAsync(300)
+    await flush()
+    expect(app.stack().at(-1)).toBe('pages/tools/help')
+    expect(heard.mock.calls).toEqual([[0]])
+    off()
+  })
+})

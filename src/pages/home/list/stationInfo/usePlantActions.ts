@@ -1,0 +1,130 @@
+import { ref } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { deletePlant, updateWorld } from '@/api/plant'
+import { isMember, type PlantRecord, type WorldFlag } from '@/api/types/plant'
+import { useUserStore } from '@/app/session'
+import { tokenClaims } from '@/pages/home/sharing/planRows'
+import { useSharingForm } from '@/pages/home/sharing/useSharingForm'
+import { back, buildUrl, notify, open } from '@/runtime'
+import { plantOperateList, worldText, type OperateRow, type PlantAction } from './plantInfo'
+
+export const TARIFF_PAGE = 'pages/tools/electricityPrices'
+export const DEVICE_BY_SERIAL_PAGE = 'pages/home/quicklyBuild/moduleAutomatic'
+export const MODULE_PAGE = 'pages/home/quicklyBuild/moduleManually'
+export const LAYOUT_EDITOR_PAGE = 'pages/home/list/distributionSettings'
+export const PLANT_FORM_PAGE = 'pages/home/quicklyBuild/createStation'
+/** Time between a deleted plant and going back to the list, ms. */
+export const BACK_AFTER = 300
+
+export interface PlantActionHost {
+  plant: () => PlantRecord
+  /** The interval sheet of the More tab. */
+  openInterval: () => void
+  /** The plant list must reload when the page closes. */
+  onNeedReload: () => void
+}
+
+/** The owner is the user whose token names the plant's `userId`. */
+export function isPlantOwner(plant: PlantRecord): boolean {
+  const id = tokenClaims().id
+  return id !== undefined && id !== null && plant.userId !== undefined && String(id) === String(plant.userId)
+}
+
+/** The More tab's actions: pages to open, the world flag, export, sharing and deletion. */
+export function usePlantActions(host: PlantActionHost) {
+  const { t } = useI18n()
+  const user = useUserStore()
+  // Built once with the page; only the world row's value changes afterwards.
+  const rows = ref<OperateRow[]>(plantOperateList(host.plant(), isPlantOwner(host.plant())))
+  const showVip = ref(false)
+  const showDownload = ref(false)
+  const showWorld = ref(false)
+  const showDelete = ref(false)
+  const sharing = useSharingForm()
+
+  const plantNumber = () => host.plant().plantNumber ?? ''
+
+  function clickMethod(name: PlantAction) {
+    const plant = host.plant()
+    switch (name) {
+      case 'electricityPrices':
+        return void open(buildUrl(TARIFF_PAGE, { plantNumber: plantNumber() }))
+      case 'autoAdd':
+        return void open(buildUrl(DEVICE_BY_SERIAL_PAGE, { addMethod: 1, plantNumber: plantNumber() }))
+      case 'addModule':
+        return void open(buildUrl(MODULE_PAGE, { addMethod: 0, plantNumber: plantNumber() }))
+      case 'setLayout':
+        return void open(
+          buildUrl(LAYOUT_EDITOR_PAGE, {
+            plantNumber: plantNumber(),
+            id: plant.userId === undefined ? undefined : String(plant.userId),
+            plantName: plant.plantName ?? '',
+          }),
+        )
+      case 'share2others':
+        return sharing.open()
+      case 'share2GlimmetWorld':
+        showWorld.value = true
+        return
+      case 'deletePlant':
+        showDelete.value = true
+        return
+      case 'minuteData':
+        return host.openInterval()
+      case 'download':
+        if (isMember(user.userInfo)) showDownload.value = true
+        else showVip.value = true
+        return
+    }
+  }
+
+  async function confirmWorld(world: WorldFlag) {
+    showWorld.value = false
+    try {
+      const reply = await updateWorld({ plantNumber: plantNumber(), world })
+      if (!reply.success) return
+      rows.value = rows.value.map((r) =>
+        r.dataName === 'share2GlimmetWorld' ? { ...r, value: worldText(world) } : r,
+      )
+      notify(t('success'), 'success')
+    } catch {
+      // A failed request changes nothing.
+    }
+  }
+
+  async function deleteConfirm() {
+    showDelete.value = false
+    let reply
+    try {
+      reply = await deletePlant(plantNumber())
+    } catch {
+      return
+    }
+    host.onNeedReload()
+    if (!reply.success) return notify(t('fail'), 'warning')
+    notify(t('success'), 'success')
+    setTimeout(() => void back(), BACK_AFTER)
+  }
+
+  function shareConfirm() {
+    return sharing.confirm({ sharingList: [plantNumber()] })
+  }
+
+  return {
+    rows,
+    showVip,
+    showDownload,
+    showWorld,
+    showDelete,
+    sharing,
+    clickMethod,
+    confirmWorld,
+    deleteConfirm,
+    shareConfirm,
+  }
+}
+
+/** Opens the plant form to edit the plant. */
+export function openPlantForm(plantNumber: string) {
+  void open(buildUrl(PLANT_FORM_PAGE, { id: plantNumber }))
+}

@@ -1,0 +1,52 @@
+import { useI18n } from 'vue-i18n'
+import { deleteSharing, findSharingModule } from '@/api/sharing'
+import type { Paged, PagedQuery } from '@/api/types/common'
+import { useApp } from '@/app/context'
+import { buildUrl, notify, open } from '@/runtime'
+import { isDemoAccount, sharingRow, type SharingRow } from './planRows'
+
+export const PLAN_PAGE = 'pages/home/sharing/plan'
+
+/** What the page's list widget offers the plan list. */
+export interface PlanListHandle {
+  rows: SharingRow[]
+  reload(): Promise<void>
+}
+
+/** The plans the user made or received: their page query, opening and deletion. */
+export function useSharingList(list: () => PlanListHandle | undefined) {
+  const { t } = useI18n()
+  const ctx = useApp()
+
+  /** One page for the list widget; a failed request rejects, so the widget shows the notice. */
+  async function fetchPage(query: PagedQuery): Promise<Paged<SharingRow>> {
+    const reply = await findSharingModule(query)
+    if (!reply.success) return { page: [], total: 0 }
+    return { page: reply.data.page.map((p) => sharingRow(p, ctx, t)), total: reply.data.total }
+  }
+
+  function openPlan(row: SharingRow) {
+    void open(buildUrl(PLAN_PAGE, { data: JSON.stringify(row) }))
+  }
+
+  function addPlan() {
+    void open('/' + PLAN_PAGE)
+  }
+
+  /** Takes the row out only once the service has deleted the plan; a refusal keeps it and says why. */
+  async function remove(row: SharingRow) {
+    if (isDemoAccount()) return notify(t('unauthorized'), 'warning')
+    let reply
+    try {
+      reply = await deleteSharing(row.id)
+    } catch {
+      return notify(t('error'), 'error')
+    }
+    if (!reply.success) return notify(reply.message, 'warning')
+    notify(reply.message, 'success')
+    const handle = list()
+    if (handle) handle.rows = handle.rows.filter((r) => r.id !== row.id)
+  }
+
+  return { fetchPage, openPlan, addPlan, remove }
+}
