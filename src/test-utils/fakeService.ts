@@ -13,6 +13,15 @@ export interface SentRequest {
   body: unknown
 }
 
+// Some requests carry bare text (a serial, a plant number) rather than JSON.
+function readBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
 /**
  * Gives the context plain and encrypted clients over a fake transport that answers by path:
  * `routes[path]` is called with the request body and returns the reply body (or an Error for a
@@ -23,7 +32,7 @@ export function fakeService(ctx: AppContext, routes: Record<string, (body: unkno
   const sent: SentRequest[] = []
   const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const path = String(config.url).replace(TEST_API, '')
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data
+    const body = typeof config.data === 'string' ? readBody(config.data) : config.data
     sent.push({ method: String(config.method).toUpperCase(), path, body })
     const route = routes[path]
     const answer = await (route ? route(body) : new Error(`no route ${path}`))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { splashVisible } from '@/runtime'
 import { resetSplashForTest } from '@/runtime/splash'
-import { startAt, tap, type Started } from './testing'
+import { startAt, tap, type Started } from '@/test-utils/startAt'
 
 let app: Started | undefined
 afterEach(async () => {

@@ -2,7 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $emit } from '@/runtime'
 import { APP_LOGIN } from '@/api/types/auth'
 import { GET_CODE_APP } from '@/api/types/user'
-import { flush, notice, refusal, reply, startAt, tap, type, type Started, type StartOptions } from './testing'
+import {
+  flush,
+  notice,
+  refusal,
+  reply,
+  startAt,
+  tap,
+  type,
+  type Started,
+  type StartOptions,
+} from '@/test-utils/startAt'
 
 const TOKEN = `x.${btoa(JSON.stringify({ username: 'owner01', id: 1 }))}.y`
 

@@ -8,7 +8,17 @@ import {
   VERIFY_USERNAME,
 } from '@/api/types/user'
 import type { Language } from '@/locale'
-import { flush, notice, refusal, reply, startAt, tap, type, type Handler, type Started } from './testing'
+import {
+  flush,
+  notice,
+  refusal,
+  reply,
+  startAt,
+  tap,
+  type,
+  type Handler,
+  type Started,
+} from '@/test-utils/startAt'
 
 let app: Started | undefined
 afterEach(async () => {

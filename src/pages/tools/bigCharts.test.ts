@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { startAt, type Started } from '@/pages/login/testing'
+import { startAt, type Started } from '@/test-utils/startAt'
 
 const options: { yAxis: unknown; grid: unknown; tooltip: { formatter?: unknown } }[] = []
 vi.mock('@/components/chart/echarts', () => ({

@@ -12,7 +12,7 @@ import {
   type,
   type Handler,
   type Started,
-} from '@/pages/login/testing'
+} from '@/test-utils/startAt'
 
 const MEMBER = { level: 'P', expireDate: Date.now() + 864e5 }
 

@@ -2,16 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/runtime'
 import { GET_STATUS, IOT_SETTINGS } from '@/api/types/command'
 import { GET_PLANT_MODULE_PHASE_LIST, type PhaseDevice } from '@/api/types/phase'
-import {
-  flush,
-  notice,
-  refusal,
-  reply,
-  startAt,
-  tap,
-  type Handler,
-  type Started,
-} from '@/pages/login/testing'
+import { flush, notice, refusal, reply, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
 
 let app: Started | undefined
 afterEach(async () => {

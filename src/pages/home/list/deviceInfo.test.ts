@@ -13,7 +13,7 @@ import {
   type,
   type Handler,
   type Started,
-} from '@/pages/login/testing'
+} from '@/test-utils/startAt'
 import type { UnitRecord } from './deviceInfo/units'
 
 // The unit's device page draws charts on a canvas that happy-dom lacks.

@@ -11,7 +11,7 @@ import {
   UPDATE_COMBO,
   type PlantDevice,
 } from '@/api/types/device'
-import { flush, notice, reply, startAt, tap, type Handler, type Started } from '@/pages/login/testing'
+import { flush, notice, reply, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
 
 // Charts draw on a canvas that happy-dom lacks: each chart records the options it was given.
 const drawn = new Map<HTMLElement, Record<string, unknown>[]>()

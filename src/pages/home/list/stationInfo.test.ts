@@ -10,16 +10,7 @@ import {
   GET_REAL_TIME_POWER,
 } from '@/api/types/plant'
 import { CURRENT_WEATHER, FIND_BY_DATE } from '@/api/types/weather'
-import {
-  flush,
-  notice,
-  refusal,
-  reply,
-  startAt,
-  tap,
-  type Handler,
-  type Started,
-} from '@/pages/login/testing'
+import { flush, notice, refusal, reply, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
 
 // Charts draw on a canvas that happy-dom lacks: each chart records the options it was given.
 const drawn = new Map<HTMLElement, unknown[]>()

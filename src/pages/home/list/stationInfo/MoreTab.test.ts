@@ -5,7 +5,7 @@ import { weappJwt } from '@/app/session'
 import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY } from '@/api/types/plant'
 import { okReply, refused } from '@/test-utils/fakeService'
 import { useFakeClock } from '@/test-utils/runApp'
-import { flush, notice, startAt, tap, type Handler, type Started } from '@/pages/login/testing'
+import { flush, notice, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
 import { tokenOf } from '@/pages/home/sharing/testing'
 
 // Charts draw on a canvas that happy-dom lacks.

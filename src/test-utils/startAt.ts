@@ -1,5 +1,5 @@
-// Test helper for the sign-in pages: the real runtime, page table, translation and store,
-// with memory storage, a fake encrypted client and the pages rendered into happy-dom.
+// Test helper for whole pages: the real runtime, page table, translation and store, with
+// memory storage, a fake encrypted client and the pages rendered into happy-dom.
 import { vi } from 'vitest'
 import { closeNotify } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
