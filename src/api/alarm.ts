@@ -17,13 +17,7 @@ import {
   type LevelCounts,
 } from './types/alarm'
 import type { PlantDevice } from './types/device'
-
-type Raw = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Raw =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+import { isRecord, pageOf, text, type Raw } from './read'
 
 /** A count as a number; a missing or unreadable one is NaN, which the screens show as 0. */
 const count = (value: unknown) =>
@@ -54,13 +48,6 @@ function parseAlarm(row: Raw): AlarmMessage {
   }
 }
 
-function parseAlarmPage(data: unknown): Paged<AlarmMessage> {
-  const d = isRecord(data) ? data : {}
-  const page = Array.isArray(d.page) ? d.page.filter(isRecord).map(parseAlarm) : []
-  const total = Number(d.total)
-  return { page, total: Number.isFinite(total) ? total : page.length }
-}
-
 async function plain(path: string, body: unknown) {
   return parseReply((await useApp().fly.post<unknown>(path, body)).data)
 }
@@ -78,7 +65,7 @@ export async function findLevelNum(): Promise<ServiceReply<LevelCounts>> {
 /** One page of messages, filtered by level (-1 all) and serial. */
 export async function findByFault(query: AlarmQuery): Promise<ServiceReply<Paged<AlarmMessage>>> {
   const reply = await plain(FIND_BY_FAULT, query)
-  return { ...reply, data: reply.success ? parseAlarmPage(reply.data) : { page: [], total: 0 } }
+  return { ...reply, data: reply.success ? pageOf(reply.data, parseAlarm) : { page: [], total: 0 } }
 }
 
 /** Marks a message ignored. */

@@ -7,11 +7,8 @@ import {
   type BatteryPlanBody,
   type StoredBatteryPlan,
 } from './types/battery'
+import { isRecord, text } from './read'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const count = (v: unknown) =>
   v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? null : Number(v)
 

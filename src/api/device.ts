@@ -26,11 +26,7 @@ import {
   type RealTimeData,
   type UpdateComboBody,
 } from './types/device'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
-
-const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.map((x) => Number(x)) : [])
+import { isRecord, numbers } from './read'
 
 /** Keeps the lists of a series reply as numbers, whatever their names; a reply without a record has none. */
 function numericLists(raw: unknown): Record<string, number[]> {

@@ -13,9 +13,7 @@ import {
   type TimePowerBody,
   type TimePowerReply,
 } from './types/layout'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
+import { isRecord } from './read'
 
 /** The layout of a plant: the records of `dataList` (empty when the reply has none). */
 export async function findLayout(query: {

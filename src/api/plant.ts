@@ -28,15 +28,12 @@ import {
   type RealTimePowerBody,
   type SetFrequencyBody,
 } from './types/plant'
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
-const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.map((x) => Number(x)) : [])
+import { isRecord, numbers } from './read'
 
 /** The reply with `data` kept only when it is a record; a list or nothing gives null. */
 function withRecord<T>(raw: unknown, shape: (data: Record<string, unknown>) => T): ServiceReply<T | null> {
   const reply = parseReply(raw)
-  return { ...reply, data: isObject(reply.data) ? shape(reply.data) : null }
+  return { ...reply, data: isRecord(reply.data) ? shape(reply.data) : null }
 }
 
 async function plain(path: string, body: unknown): Promise<unknown> {
@@ -52,7 +49,7 @@ export async function getPlantModuleList(plantNumber: string): Promise<ServiceRe
   const reply = parseReply(await plain(GET_PLANT_MODULE_LIST, { plantNumber }))
   return {
     ...reply,
-    data: Array.isArray(reply.data) ? (reply.data.filter(isObject) as PlantDeviceRecord[]) : [],
+    data: Array.isArray(reply.data) ? (reply.data.filter(isRecord) as PlantDeviceRecord[]) : [],
   }
 }
 
@@ -68,7 +65,7 @@ export async function deleteAll(id: string): Promise<ServiceReply> {
 /** Live meter and battery records; the callers read the list whatever `success` says. */
 export async function getAmmeterRealTimeData(ids: string[]): Promise<MeterRecord[]> {
   const data = (parseReply(await plain(GET_AMMETER_REAL_TIME_DATA, { ids })).data ?? null) as unknown
-  return Array.isArray(data) ? (data.filter(isObject) as MeterRecord[]) : []
+  return Array.isArray(data) ? (data.filter(isRecord) as MeterRecord[]) : []
 }
 
 export async function getRealTimePower(body: RealTimePowerBody): Promise<ServiceReply<PowerCurve | null>> {

@@ -17,22 +17,15 @@ import {
   type SharingSaveForm,
 } from './types/sharing'
 import type { Plant } from './types/station'
-
-type Raw = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Raw => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+import { pageOf, text, type Raw } from './read'
 
 async function post(path: string, body: unknown): Promise<ServiceReply> {
   return parseReply((await useApp().fly.post<unknown>(path, body)).data)
 }
 
 /** A page of rows: refused replies and unreadable pages give an empty one. */
-function pageOf<T>(reply: ServiceReply, parse: (row: Raw) => T): ServiceReply<Paged<T>> {
-  const d = reply.success && isRecord(reply.data) ? reply.data : {}
-  const page = Array.isArray(d.page) ? d.page.filter(isRecord).map(parse) : []
-  const total = Number(d.total)
-  return { ...reply, data: { page, total: Number.isFinite(total) ? total : page.length } }
+function replyPage<T>(reply: ServiceReply, parse: (row: Raw) => T): ServiceReply<Paged<T>> {
+  return { ...reply, data: pageOf(reply.success ? reply.data : undefined, parse) }
 }
 
 function parsePlan(row: Raw): SharingPlan {
@@ -52,7 +45,7 @@ function parsePlan(row: Raw): SharingPlan {
 
 /** The plans the user made or received. */
 export async function findSharingModule(query: PagedQuery): Promise<ServiceReply<Paged<SharingPlan>>> {
-  return pageOf(await post(FIND_SHARING_MODULE, query), parsePlan)
+  return replyPage(await post(FIND_SHARING_MODULE, query), parsePlan)
 }
 
 export async function deleteSharing(id: number): Promise<ServiceReply> {
@@ -72,12 +65,12 @@ export async function changeSharingStatus(body: ChangeSharingStatusBody): Promis
 
 /** The user's own plants, which a new plan may share. */
 export async function findSharing(query: FindSharingQuery): Promise<ServiceReply<Paged<Plant>>> {
-  return pageOf(await post(FIND_SHARING, query), parsePlant)
+  return replyPage(await post(FIND_SHARING, query), parsePlant)
 }
 
 /** The plants of one plan. */
 export async function findSharingPlantList(
   query: FindSharingPlantListQuery,
 ): Promise<ServiceReply<Paged<Plant>>> {
-  return pageOf(await post(FIND_SHARING_PLANT_LIST, query), parsePlant)
+  return replyPage(await post(FIND_SHARING_PLANT_LIST, query), parsePlant)
 }

@@ -8,13 +8,8 @@ import {
   type ShutdownQuery,
 } from './types/shutdown'
 import type { Plant } from './types/station'
-
-type Raw = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Raw =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+import { pageOf, text, type Raw } from './read'
+import { parsePlant } from './station'
 
 function parseDevice(row: Raw): ShutdownDevice {
   return {
@@ -27,33 +22,6 @@ function parseDevice(row: Raw): ShutdownDevice {
     plantNumber: text(row.plantNumber),
     stringLocation: typeof row.stringLocation === 'string' ? row.stringLocation : null,
   }
-}
-
-function parsePlant(row: Raw): Plant {
-  return {
-    ...row,
-    plantNumber: text(row.plantNumber),
-    plantName: text(row.plantName),
-    status: Number(row.status ?? 0),
-    num: Number(row.num ?? 0) || 0,
-    capacity: Number(row.capacity ?? 0) || 0,
-    energy: Number(row.energy ?? 0) || 0,
-    date: typeof row.date === 'number' || typeof row.date === 'string' ? row.date : null,
-    images: typeof row.images === 'string' ? row.images : null,
-    address: text(row.address),
-    isOwner: row.isOwner !== false,
-    username: text(row.username),
-    isTop: row.isTop === true || row.isTop === 1,
-    permissions: Number(row.permissions ?? 0),
-    userId: Number(row.userId ?? 0),
-  }
-}
-
-function pageOf<T>(data: unknown, parse: (row: Raw) => T): Paged<T> {
-  const d = isRecord(data) ? data : {}
-  const page = Array.isArray(d.page) ? d.page.filter(isRecord).map(parse) : []
-  const total = Number(d.total)
-  return { page, total: Number.isFinite(total) ? total : page.length }
 }
 
 async function findPage<T>(path: string, query: ShutdownQuery, parse: (row: Raw) => T) {

@@ -13,11 +13,7 @@ import {
   type SortKeyBody,
   type SwiperEntry,
 } from './types/station'
-
-type Raw = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Raw =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
+import { isRecord, pageOf, text, type Raw } from './read'
 
 /** The reply's own fields in their types; `data` goes through `parse` only on success. */
 function readReply<T>(raw: unknown, parse: (data: unknown) => T, otherwise: T): ServiceReply<T> {
@@ -30,8 +26,6 @@ function readReply<T>(raw: unknown, parse: (data: unknown) => T, otherwise: T): 
     data: success ? parse(r.data) : otherwise,
   }
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
 /** A count as a number; a missing or unreadable one is NaN, which the screens show as 0. */
 const count = (value: unknown) =>
@@ -74,13 +68,6 @@ export function parsePlant(row: Raw): Plant {
   }
 }
 
-function parsePlantPage(data: unknown): Paged<Plant> {
-  const d = isRecord(data) ? data : {}
-  const page = Array.isArray(d.page) ? d.page.filter(isRecord).map(parsePlant) : []
-  const total = Number(d.total)
-  return { page, total: Number.isFinite(total) ? total : page.length }
-}
-
 /** The Home tab's carousel pictures. */
 export async function findSwiper(): Promise<ServiceReply<SwiperEntry[]>> {
   const res = await useApp().fly.get<unknown>(FIND_SWIPER)
@@ -102,7 +89,7 @@ export async function findPlantListNum(): Promise<ServiceReply<PlantCounts>> {
 /** One page of the user's plants, filtered by state and name, pinned plants first. */
 export async function findPlantList(query: PlantListQuery): Promise<ServiceReply<Paged<Plant>>> {
   const res = await useApp().fly.post<unknown>(FIND_PLANT_LIST, query)
-  return readReply(res.data, parsePlantPage, { page: [], total: 0 })
+  return readReply(res.data, (data) => pageOf(data, parsePlant), { page: [], total: 0 })
 }
 
 /** Pins a plant to the top of the user's list. */

@@ -18,6 +18,7 @@ import {
   CHECK_UPDATES,
   type AppVersionInfo,
 } from './types/user'
+import { text } from './read'
 
 // The sign-in, registration and reset calls; all of them travel encrypted.
 
@@ -51,7 +52,6 @@ export const register = (body: RegisterBody) => post(REGISTER, body)
 
 export const forgetPassword = (body: ForgetPasswordBody) => post(FORGET_PASSWORD, body)
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
 const lines = (v: unknown) => (Array.isArray(v) ? v.map(text) : [])
 
 function parseAppVersion(data: unknown): AppVersionInfo {
