@@ -1,6 +1,22 @@
 import type { FastifyRequest } from 'fastify'
 
-type Lang = 'zh_cn' | 'en' | 'th'
+export type Lang = 'zh_cn' | 'en' | 'th'
+
+/** One message in each of the app's languages. */
+export type Texts = Record<Lang, string>
+
+/** The text for the request's `lang` header (English when it names none of ours). */
+export function inRequestLanguage(request: Pick<FastifyRequest, 'headers'>, texts: Texts): string {
+  const lang = request.headers.lang
+  return texts[lang === 'zh_cn' || lang === 'th' ? lang : 'en']
+}
+
+/** Refusals every area of the service gives. */
+export const COMMON_MESSAGES = {
+  unauthorized: { en: 'Unauthorized!', zh_cn: '无权限！', th: 'ไม่มีสิทธิ์!' },
+  signInFirst: { en: 'Please sign in', zh_cn: '请先登录', th: 'โปรดเข้าสู่ระบบ' },
+  badRequest: { en: 'Bad request', zh_cn: '请求无效', th: 'คำขอไม่ถูกต้อง' },
+} satisfies Record<string, Texts>
 
 // The service speaks the language the app sends in its `lang` header; the app shows these
 // texts as they come.
@@ -72,16 +88,12 @@ const MESSAGES = {
     th: 'รีเซ็ตรหัสผ่านแล้ว',
   },
   noAccount: { en: 'No such account', zh_cn: '账号不存在', th: 'ไม่พบบัญชีนี้' },
-  unauthorized: { en: 'Unauthorized!', zh_cn: '无权限！', th: 'ไม่มีสิทธิ์!' },
-  signInFirst: { en: 'Please sign in', zh_cn: '请先登录', th: 'โปรดเข้าสู่ระบบ' },
-  badRequest: { en: 'Bad request', zh_cn: '请求无效', th: 'คำขอไม่ถูกต้อง' },
-} satisfies Record<string, Record<Lang, string>>
+  ...COMMON_MESSAGES,
+} satisfies Record<string, Texts>
 
 export type MessageKey = keyof typeof MESSAGES
 
 /** The text of `key` in the language of the request's `lang` header (English when it names none of ours). */
 export function say(request: Pick<FastifyRequest, 'headers'>, key: MessageKey): string {
-  const lang = request.headers.lang
-  const l: Lang = lang === 'zh_cn' || lang === 'th' ? lang : 'en'
-  return MESSAGES[key][l]
+  return inRequestLanguage(request, MESSAGES[key])
 }

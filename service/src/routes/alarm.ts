@@ -13,12 +13,12 @@ import { alarmPlantOf } from '../model/alarms'
 import { ok, Refusal } from '../reply'
 import { seePlant, speak, textOf } from './plant'
 import { MAX_PAGE_SIZE, optionalUser } from './station'
+import { inRequestLanguage } from '../account/messages'
 
 const NO_ALARM = { en: 'No such message', zh_cn: '消息不存在', th: 'ไม่พบข้อความนี้' }
 
 function noAlarm(ctx: RouteContext): Refusal {
-  const lang = ctx.request.headers.lang
-  return new Refusal(NO_ALARM[lang === 'zh_cn' || lang === 'th' ? lang : 'en'], 404)
+  return new Refusal(inRequestLanguage(ctx.request, NO_ALARM), 404)
 }
 
 /** A whole number within bounds; absent gives `otherwise`. */

@@ -6,14 +6,13 @@ import {
   GET_TIME_POWER,
   SAVE_MODULE_LOCATION,
 } from '../../../src/api/types/layout'
-import { say } from '../account/messages'
+import { inRequestLanguage, say, type Texts } from '../account/messages'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, world, type Access } from '../model'
 import { now } from '../clock'
 import { fail, ok, Refusal } from '../reply'
 
-type Lang = 'zh_cn' | 'en' | 'th'
 const TEXTS = {
   saved: { en: 'Layout saved', zh_cn: '布局已保存', th: 'บันทึกผังแล้ว' },
   hidden: { en: 'The module is hidden from the layout', zh_cn: '组件已从布局中隐藏', th: 'ซ่อนแผงจากผังแล้ว' },
@@ -26,11 +25,10 @@ const TEXTS = {
     zh_cn: '组件不属于同一个电站',
     th: 'แผงเป็นของโรงไฟฟ้ามากกว่าหนึ่งแห่ง',
   },
-} satisfies Record<string, Record<Lang, string>>
+} satisfies Record<string, Texts>
 
 function text(request: Pick<FastifyRequest, 'headers'>, key: keyof typeof TEXTS): string {
-  const lang = request.headers.lang
-  return TEXTS[key][lang === 'zh_cn' || lang === 'th' ? lang : 'en']
+  return inRequestLanguage(request, TEXTS[key])
 }
 
 /** The session user's access to the plant; refuses a plant they may not see, or change when `operate`. */

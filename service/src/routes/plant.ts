@@ -26,18 +26,16 @@ import { plantOfDevice } from '../model/store'
 import { dayNumber } from '../model/time'
 import { ok, Refusal } from '../reply'
 import type { UserRow } from '../session'
-
-type Lang = 'zh_cn' | 'en' | 'th'
+import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 
 const MESSAGES = {
-  unauthorized: { en: 'Unauthorized!', zh_cn: '无权限！', th: 'ไม่มีสิทธิ์!' },
+  ...COMMON_MESSAGES,
   noPlant: {
     en: 'No such PV station, or it is not shared with you',
     zh_cn: '电站不存在或未与您共享',
     th: 'ไม่พบสถานีนี้ หรือยังไม่ได้แชร์ให้คุณ',
   },
   noDevice: { en: 'No such device', zh_cn: '设备不存在', th: 'ไม่พบอุปกรณ์นี้' },
-  badRequest: { en: 'Bad request', zh_cn: '请求无效', th: 'คำขอไม่ถูกต้อง' },
   deleted: { en: 'Deleted successfully', zh_cn: '删除成功', th: 'ลบสำเร็จ' },
   saved: { en: 'Operation successful', zh_cn: '操作成功', th: 'ดำเนินการสำเร็จ' },
   notOwner: {
@@ -61,12 +59,11 @@ const MESSAGES = {
     zh_cn: '请升级会员以使用此功能。',
     th: 'โปรดอัปเกรดสมาชิกเพื่อใช้ฟีเจอร์นี้',
   },
-} satisfies Record<string, Record<Lang, string>>
+} satisfies Record<string, Texts>
 
 /** The text of `key` in the request's language (English when its `lang` names none of ours). */
 export function speak(request: Pick<FastifyRequest, 'headers'>, key: keyof typeof MESSAGES): string {
-  const lang = request.headers.lang
-  return MESSAGES[key][lang === 'zh_cn' || lang === 'th' ? lang : 'en']
+  return inRequestLanguage(request, MESSAGES[key])
 }
 
 const refuse = (ctx: RouteContext, key: keyof typeof MESSAGES, code: number) =>

@@ -13,14 +13,12 @@ import { SharingRefused, world, type Plant, type SharingRefusalReason } from '..
 import { plantsOf } from '../model/fleet'
 import { ok, Refusal } from '../reply'
 import { textOf } from './plant'
-
-type Lang = 'zh_cn' | 'en' | 'th'
+import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 
 const MESSAGES = {
+  ...COMMON_MESSAGES,
   saved: { en: 'Operation successful', zh_cn: '操作成功', th: 'ดำเนินการสำเร็จ' },
   deleted: { en: 'Deleted successfully', zh_cn: '删除成功', th: 'ลบสำเร็จ' },
-  unauthorized: { en: 'Unauthorized!', zh_cn: '无权限！', th: 'ไม่มีสิทธิ์!' },
-  badRequest: { en: 'Bad request', zh_cn: '请求无效', th: 'คำขอไม่ถูกต้อง' },
   noPlan: { en: 'No such sharing plan', zh_cn: '共享计划不存在', th: 'ไม่พบแผนการแชร์นี้' },
   notReceiver: {
     en: 'Only the receiver may answer this sharing plan',
@@ -63,11 +61,10 @@ const MESSAGES = {
     zh_cn: '请选择有效的期限：结束日期须晚于开始日期',
     th: 'โปรดเลือกช่วงเวลาที่ถูกต้อง: วันสิ้นสุดต้องอยู่หลังวันเริ่มต้น',
   },
-} satisfies Record<string, Record<Lang, string>> & Record<SharingRefusalReason, Record<Lang, string>>
+} satisfies Record<string, Texts> & Record<SharingRefusalReason, Texts>
 
 function speak(request: Pick<FastifyRequest, 'headers'>, key: keyof typeof MESSAGES): string {
-  const lang = request.headers.lang
-  return MESSAGES[key][lang === 'zh_cn' || lang === 'th' ? lang : 'en']
+  return inRequestLanguage(request, MESSAGES[key])
 }
 
 const refuse = (ctx: RouteContext, key: keyof typeof MESSAGES, code: number) =>
