@@ -18,9 +18,9 @@ const keys = (() => {
 
 /**
  * Gives a test file one emulator, reset before each test, with the devices' timers and the
- * clock faked (a command reaches its device 100 ms after it is taken).
+ * clock faked (by default a command reaches its device 100 ms after it is taken).
  */
-export function useEmulator() {
+export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100, holdMs: 1000 }) {
   let server: Awaited<ReturnType<typeof buildServer>>
 
   beforeAll(async () => {
@@ -30,15 +30,15 @@ export function useEmulator() {
   beforeEach(async () => {
     await server.app.inject({ method: 'POST', url: '/__test/reset' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    await server.app.inject({
-      method: 'POST',
-      url: '/__test/commands',
-      payload: { timing: { deliveryMs: 100, holdMs: 1000 } },
-    })
+    await control({ timing })
   })
   afterEach(() => vi.useRealTimers())
 
   const db = (): Db => server.services.db
+  const services = () => server.services
+  /** The simulated devices' faults and timing. */
+  const control = (body: unknown) =>
+    server.app.inject({ method: 'POST', url: '/__test/commands', payload: body as object })
 
   async function signIn(username: string): Promise<string> {
     const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
@@ -100,5 +100,5 @@ export function useEmulator() {
     }[]
   }
 
-  return { db, signIn, call, outcome, devices }
+  return { db, services, control, signIn, call, outcome, devices }
 }

@@ -1,66 +1,16 @@
-import { generateKeyPairSync } from 'node:crypto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CHANGE_STATUS_APP, GET_STATUS, IOT_SETTINGS } from '../../../src/api/types/command'
 import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
 import { FIND_LOG_PAGE } from '../../../src/api/types/device'
 import { GET_PLANT_MODULE_LIST } from '../../../src/api/types/plant'
-import { buildServer } from '../app'
-import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from '../envelope'
+import { useEmulator } from '../testing'
 import { world } from '../model'
 
-const keys = (() => {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-  return { checksign: publicKey.replace(/-----[^-]+-----|\s/g, ''), privateKey }
-})()
-
-let server: Awaited<ReturnType<typeof buildServer>>
-
-beforeAll(async () => {
-  server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
+const { db, services, control, signIn, call } = useEmulator({
+  deliveryMs: 100,
+  holdMs: 1000,
+  resultMs: { 14: 2000, 16: 3000 },
 })
-afterAll(() => server.app.close())
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  await control({ timing: { deliveryMs: 100, holdMs: 1000, resultMs: { 14: 2000, 16: 3000 } } })
-})
-afterEach(() => vi.useRealTimers())
-
-const db = () => server.services.db
-const control = (body: unknown) =>
-  server.app.inject({ method: 'POST', url: '/__test/commands', payload: body as object })
-
-async function signIn(username: string): Promise<string> {
-  const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
-  return `uid=${encodeURIComponent(res.json().uid)}`
-}
-
-/** A request as the app sends it; `sealed` in the envelope. Resolves once the emulator answers, advancing the fake clock. */
-async function call(path: string, body: unknown, cookie: string, sealed = false) {
-  const key = randomKey(16)
-  const text = typeof body === 'string' ? body : JSON.stringify(body)
-  const pending = server.app.inject({
-    method: 'POST',
-    url: '/api' + path,
-    headers: { cookie, ...(sealed ? { checksign: keys.checksign } : {}), 'content-type': 'application/json' },
-    payload: sealed
-      ? JSON.stringify({
-          cipherAes: rsaEncrypt(key, server.services.keys().publicKey),
-          cipherText: aesEncrypt(text, key),
-        })
-      : text,
-  })
-  let done = false
-  void pending.finally(() => (done = true))
-  while (!done) await vi.advanceTimersByTimeAsync(10)
-  const reply = (await pending).json()
-  if (!reply?.cipherAes) return reply
-  return JSON.parse(aesDecrypt(reply.cipherText, rsaDecrypt(reply.cipherAes, keys.privateKey)!))
-}
 
 /** A device of a seeded plant by kind: serial, a `monitorId` and a `moduleId`. */
 function device(plantName: string, kind: string) {
@@ -277,7 +227,7 @@ describe('the device page’s data', () => {
     const mi = device('Lin Family Roof', 'inverter')
     const body = { email: 'lin@example.org', start: 1, end: 2, sn: mi.serial }
     expect(await call(DOWNLOAD_METADATA_EXCEL, body, owner, true)).toMatchObject({ success: true })
-    expect(server.services.outbox.filter((m) => m.kind === 'export')).toEqual([
+    expect(services().outbox.filter((m) => m.kind === 'export')).toEqual([
       expect.objectContaining({ to: 'lin@example.org', payload: expect.objectContaining({ sn: mi.serial }) }),
     ])
     expect(
