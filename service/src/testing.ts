@@ -7,14 +7,28 @@ import { buildServer } from './app'
 import type { Db } from './db'
 import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from './envelope'
 
-const keys = (() => {
+/** A phone's key pair as the app makes it: the public key as `Checksign` sends it. */
+export function phoneKeys() {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   })
   return { checksign: publicKey.replace(/-----[^-]+-----|\s/g, ''), privateKey }
-})()
+}
+
+/** A request body sealed in the envelope for the service's public key. */
+export function seal(body: unknown, serverKey: string) {
+  const key = randomKey(16)
+  const text = typeof body === 'string' ? body : JSON.stringify(body)
+  return { cipherAes: rsaEncrypt(key, serverKey), cipherText: aesEncrypt(text, key) }
+}
+
+/** A reply as the app reads it: opened with the phone's private key when it came sealed. */
+export function openReply(reply: { cipherAes?: string; cipherText?: string } | null, privateKey: string) {
+  if (!reply?.cipherAes) return reply
+  return JSON.parse(aesDecrypt(reply.cipherText!, rsaDecrypt(reply.cipherAes, privateKey)!))
+}
 
 /**
  * Gives a test file one emulator, reset before each test, with the devices' timers and the
@@ -22,6 +36,7 @@ const keys = (() => {
  */
 export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100, holdMs: 1000 }) {
   let server: Awaited<ReturnType<typeof buildServer>>
+  const keys = phoneKeys()
 
   beforeAll(async () => {
     server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
@@ -47,8 +62,6 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
 
   /** A request as the app sends it; `sealed` in the envelope. Resolves once answered, moving the fake clock. */
   async function call(path: string, body: unknown, cookie: string, sealed = false) {
-    const key = randomKey(16)
-    const text = typeof body === 'string' ? body : JSON.stringify(body)
     const pending = server.app.inject({
       method: 'POST',
       url: '/api' + path,
@@ -58,18 +71,15 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
         'content-type': 'application/json',
       },
       payload: sealed
-        ? JSON.stringify({
-            cipherAes: rsaEncrypt(key, server.services.keys().publicKey),
-            cipherText: aesEncrypt(text, key),
-          })
-        : text,
+        ? JSON.stringify(seal(body, server.services.keys().publicKey))
+        : typeof body === 'string'
+          ? body
+          : JSON.stringify(body),
     })
     let done = false
     void pending.finally(() => (done = true))
     while (!done) await vi.advanceTimersByTimeAsync(10)
-    const reply = (await pending).json()
-    if (!reply?.cipherAes) return reply
-    return JSON.parse(aesDecrypt(reply.cipherText, rsaDecrypt(reply.cipherAes, keys.privateKey)!))
+    return openReply((await pending).json(), keys.privateKey)
   }
 
   /** The code a status query ends with: the first one other than "00" and "02", or the last. */

@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { APP_LOGIN } from '../../../src/api/types/auth'
 import {
@@ -13,19 +12,10 @@ import {
 } from '../../../src/api/types/user'
 import { buildServer, type ServerOptions } from '../app'
 import { setClock } from '../clock'
-import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from '../envelope'
+import { openReply, phoneKeys, seal } from '../testing'
 
 const PASSWORD = 'Demo_pass1'
 
-/** A phone's key pair, as `Checksign` carries it. */
-function phoneKeys() {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-  return { checksign: publicKey.replace(/-----[^-]+-----|\s/g, ''), privateKey }
-}
 type PhoneKeys = ReturnType<typeof phoneKeys>
 
 let phone: PhoneKeys
@@ -64,17 +54,13 @@ async function emulator(options: Partial<ServerOptions> = {}) {
     body: unknown,
     { keys = phone, cookie, lang = 'en' }: { keys?: PhoneKeys; cookie?: string; lang?: string } = {},
   ) {
-    const key = randomKey(16)
-    const text = typeof body === 'string' ? body : JSON.stringify(body)
     const res = await app.inject({
       method: 'POST',
       url: '/api' + path,
       headers: { checksign: keys.checksign, lang, ...(cookie ? { cookie } : {}) },
-      payload: { cipherAes: rsaEncrypt(key, serverKey), cipherText: aesEncrypt(text, key) },
+      payload: seal(body, serverKey),
     })
-    const reply = res.json()
-    if (!reply?.cipherAes) return reply
-    return JSON.parse(aesDecrypt(reply.cipherText, rsaDecrypt(reply.cipherAes, keys.privateKey)!))
+    return openReply(res.json(), keys.privateKey)
   }
 
   /** The code last "sent" to an address. */

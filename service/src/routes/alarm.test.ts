@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   DELETE_FAULT,
@@ -12,17 +11,10 @@ import {
 import type { PlantDevice } from '../../../src/api/types/device'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
-import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from '../envelope'
+import { openReply, phoneKeys, seal } from '../testing'
 
 const NOW = Date.UTC(2026, 5, 15, 6, 30)
-const keys = (() => {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-  return { checksign: publicKey.replace(/-----[^-]+-----|\s/g, ''), privateKey }
-})()
+const keys = phoneKeys()
 
 let server: Awaited<ReturnType<typeof buildServer>>
 const cookies: Record<string, string> = {}
@@ -58,7 +50,6 @@ async function call<T = unknown>(
   body?: unknown,
   sealed = false,
 ): Promise<Reply<T>> {
-  const key = randomKey(16)
   const res = await server.app.inject({
     method: body === undefined ? 'GET' : 'POST',
     url: '/api' + path,
@@ -71,18 +62,9 @@ async function call<T = unknown>(
     payload:
       body === undefined
         ? undefined
-        : JSON.stringify(
-            sealed
-              ? {
-                  cipherAes: rsaEncrypt(key, server.services.keys().publicKey),
-                  cipherText: aesEncrypt(JSON.stringify(body), key),
-                }
-              : body,
-          ),
+        : JSON.stringify(sealed ? seal(body, server.services.keys().publicKey) : body),
   })
-  const reply = res.json()
-  if (!reply?.cipherAes) return reply
-  return JSON.parse(aesDecrypt(reply.cipherText, rsaDecrypt(reply.cipherAes, keys.privateKey)!))
+  return openReply(res.json(), keys.privateKey)
 }
 
 const page = (

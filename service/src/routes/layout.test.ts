@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   CHANGE_LAYOUT,
@@ -10,19 +9,12 @@ import {
 } from '../../../src/api/types/layout'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
-import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from '../envelope'
+import { openReply, phoneKeys, seal } from '../testing'
 
 // 14:30 in China, 13:30 in Thailand: the plants produce.
 const NOW = Date.UTC(2026, 5, 15, 6, 30)
 
-const phone = (() => {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-  return { checksign: publicKey.replace(/-----[^-]+-----|\s/g, ''), privateKey }
-})()
+const phone = phoneKeys()
 
 let server: Awaited<ReturnType<typeof buildServer>>
 const cookies = new Map<string, string>()
@@ -69,20 +61,13 @@ async function plain(user: string | null, method: 'GET' | 'POST', path: string, 
 }
 
 async function sealed(user: string, path: string, body: unknown) {
-  const key = randomKey(16)
-  const text = typeof body === 'string' ? body : JSON.stringify(body)
   const res = await server.app.inject({
     method: 'POST',
     url: '/api' + path,
     headers: { checksign: phone.checksign, cookie: await cookieOf(user) },
-    payload: {
-      cipherAes: rsaEncrypt(key, server.services.keys().publicKey),
-      cipherText: aesEncrypt(text, key),
-    },
+    payload: seal(body, server.services.keys().publicKey),
   })
-  const reply = res.json()
-  if (!reply?.cipherAes) return reply
-  return JSON.parse(aesDecrypt(reply.cipherText, rsaDecrypt(reply.cipherAes, phone.privateKey)!))
+  return openReply(res.json(), phone.privateKey)
 }
 
 async function layoutOf(user: string, plantNumber: string): Promise<LayoutCell[]> {

@@ -1,4 +1,3 @@
-import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   DELETE_ALL,
@@ -18,7 +17,7 @@ import { FIND_SHARING_MODULE } from '../../../src/api/types/sharing'
 import { CURRENT_WEATHER, FIND_BY_DATE } from '../../../src/api/types/weather'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
-import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from '../envelope'
+import { openReply, phoneKeys, seal } from '../testing'
 import { world } from '../model'
 
 // 14:30 in China, 13:30 in Thailand.
@@ -29,12 +28,7 @@ const DAY = 86_400_000
 const phoneMidnight = (day: string) => Date.parse(day + 'T00:00:00Z') - 8 * HOUR
 const sum = (list: number[]) => list.reduce((a, b) => a + b, 0)
 
-const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-  modulusLength: 2048,
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-})
-const checksign = publicKey.replace(/-----[^-]+-----|\s/g, '')
+const { checksign, privateKey } = phoneKeys()
 
 let server: Awaited<ReturnType<typeof buildServer>>
 const cookies = new Map<string, string>()
@@ -84,19 +78,13 @@ async function call(username: string, path: string, body: unknown) {
     })
     return res.json()
   }
-  const key = randomKey(16)
   const res = await server.app.inject({
     method: 'POST',
     url: '/api' + path,
     headers: { cookie, checksign, lang: 'en' },
-    payload: {
-      cipherAes: rsaEncrypt(key, server.services.keys().publicKey),
-      cipherText: aesEncrypt(text, key),
-    },
+    payload: seal(body, server.services.keys().publicKey),
   })
-  const sealed = res.json()
-  if (!sealed?.cipherAes) return sealed
-  return JSON.parse(aesDecrypt(sealed.cipherText, rsaDecrypt(sealed.cipherAes, privateKey)!))
+  return openReply(res.json(), privateKey)
 }
 
 const plantNumberOf = (name: string) =>
