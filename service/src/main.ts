@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
+import { world } from './model'
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -16,8 +17,9 @@ if (!(MODES as readonly string[]).includes(modeSetting)) {
 const mode = modeSetting as (typeof MODES)[number]
 const testMode = process.env.GLIMMET_TEST_MODE === '1' || mode === 'test'
 
-const { app } = await buildServer({ database, appDir, demoPassword, testMode, mode })
+const { app, services } = await buildServer({ database, appDir, demoPassword, testMode, mode })
 await app.listen({ host, port })
+warmYields()
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 console.log(`Glimmet emulator: ${address} (${mode}${testMode && mode !== 'test' ? ', test endpoints' : ''})`)
 if (mode !== 'production') console.log('One-time codes are printed here instead of being sent.')
@@ -27,4 +29,27 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => process.exit(0))
   })
+}
+
+/**
+ * A user's first plant list integrates each plant's yield since grid connection, seconds on a
+ * fresh start; integrate them now, one plant between requests, so that the lists come at once.
+ */
+function warmYields() {
+  const plants = services.db
+    .prepare('SELECT plant_number FROM plants ORDER BY plant_number LIMIT 400')
+    .all() as {
+    plant_number: string
+  }[]
+  const series = world(services.db).series
+  const next = (i: number) => {
+    if (i >= plants.length) return
+    try {
+      series.totals(plants[i].plant_number)
+    } catch {
+      // A plant deleted meanwhile has nothing to warm.
+    }
+    setImmediate(() => next(i + 1))
+  }
+  setImmediate(() => next(0))
 }
