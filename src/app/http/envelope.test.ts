@@ -3,8 +3,10 @@ import forge from 'node-forge'
 import { constants, createCipheriv, createDecipheriv, createPublicKey, publicEncrypt } from 'node:crypto'
 import {
   decrypt,
+  decryptLarge,
   encrypt,
   EnvelopeError,
+  LARGE_REPLY,
   makeKeyPair,
   openReply,
   PASSWORD_ALPHABET,
@@ -47,6 +49,28 @@ describe('AES', () => {
   })
 })
 
+describe('AES on WebCrypto for large replies', () => {
+  const key = 'Ab3dEf7hJk9mNp2r'
+
+  it.each([
+    ['one block', 'x'],
+    ['a whole number of blocks', 'y'.repeat(32)],
+    ['non-ASCII text', '{"name":"Dach Süd","note":"屋顶 ☀"}'],
+    ['a large reply', JSON.stringify({ list: Array.from({ length: 20000 }, (_, i) => i * 1.5) })],
+  ])('opens what node:crypto sealed: %s', async (_case, text) => {
+    await expect(decryptLarge(nodeAes(text, key), key)).resolves.toBe(text)
+  })
+
+  it.each([
+    ['another key', nodeAes('{"a":1}', 'ZZZZZZZZZZZZZZZZ')],
+    ['a length that is not whole blocks', nodeAes('{"a":1}', key).slice(0, -4)],
+    ['no text', ''],
+    ['text that is not Base64', '***'],
+  ])('refuses %s', async (_case, base64) => {
+    await expect(decryptLarge(base64, key)).rejects.toThrow(EnvelopeError)
+  })
+})
+
 describe('randomPwd', () => {
   it.each([
     [undefined, 32],
@@ -85,16 +109,19 @@ describe('key pair', () => {
     expect(key.asymmetricKeyDetails?.modulusLength).toBe(2048)
   })
 
-  it('opens a reply that a PKCS#1 v1.5 sender sealed for it', () => {
+  it.each([
+    ['a small reply', 'ok'],
+    ['a reply large enough for WebCrypto', 'v'.repeat(LARGE_REPLY)],
+  ])('opens %s that a PKCS#1 v1.5 sender sealed for it', async (_case, data) => {
     const key = randomPwd(16)
     const reply = {
       cipherAes: publicEncrypt(
         { key: pemOf(pair.publicKey), padding: constants.RSA_PKCS1_PADDING },
         Buffer.from(key),
       ).toString('base64'),
-      cipherText: nodeAes('{"success":true,"code":200,"data":"ok"}', key),
+      cipherText: nodeAes(JSON.stringify({ success: true, code: 200, data }), key),
     }
-    expect(openReply(reply, pair.privateKey)).toEqual({ success: true, code: 200, data: 'ok' })
+    await expect(openReply(reply, pair.privateKey)).resolves.toEqual({ success: true, code: 200, data })
   })
 
   it.each([
@@ -111,7 +138,7 @@ describe('key pair', () => {
       cipherText: nodeAes(inner, key),
     }
     const pem = await privateKey()
-    expect(() => openReply(reply, pem)).toThrow(EnvelopeError)
+    await expect(openReply(reply, pem)).rejects.toThrow(EnvelopeError)
   })
 })
 

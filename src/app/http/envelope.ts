@@ -68,6 +68,63 @@ export function decrypt(base64: string, key: string): string {
   }
 }
 
+/** Replies from this size on are opened with WebCrypto: forge's AES runs at a few MB/s. */
+export const LARGE_REPLY = 256 * 1024
+
+function base64Bytes(base64: string): Uint8Array {
+  let binary: string
+  try {
+    binary = atob(base64)
+  } catch (cause) {
+    throw new EnvelopeError('the text is not Base64', { cause })
+  }
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/**
+ * `decrypt` on WebCrypto, which has no ECB mode. CBC with a zero IV yields D(Cᵢ) ⊕ Cᵢ₋₁ for
+ * each block, so the ECB text is that output ⊕ the previous cipher block. A block appended as
+ * E(padding ⊕ last block) decrypts to a full padding block, which CBC strips; ECB's own padding
+ * is checked here.
+ */
+export async function decryptLarge(
+  base64: string,
+  key: string,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): Promise<string> {
+  const cipher = base64Bytes(base64)
+  const n = cipher.length
+  if (n === 0 || n % 16 !== 0) throw new EnvelopeError('the text does not open with this key')
+  const keyBytes = new TextEncoder().encode(key)
+  if (keyBytes.length !== 16) throw new EnvelopeError('an AES-128 key has 16 bytes')
+  const aes = await subtle.importKey('raw', keyBytes, 'AES-CBC', false, ['encrypt', 'decrypt'])
+  const iv = new Uint8Array(16)
+  const tail = new Uint8Array(16)
+  for (let i = 0; i < 16; i++) tail[i] = 16 ^ cipher[n - 16 + i]
+  const sealedTail = new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, aes, tail)).subarray(0, 16)
+  const input = new Uint8Array(n + 16)
+  input.set(cipher)
+  input.set(sealedTail, n)
+  let plain: Uint8Array
+  try {
+    plain = new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, aes, input))
+  } catch (cause) {
+    throw new EnvelopeError('the text does not open with this key', { cause })
+  }
+  for (let i = 16; i < n; i++) plain[i] ^= cipher[i - 16]
+  const pad = plain[n - 1]
+  let padded = pad >= 1 && pad <= 16
+  for (let i = n - pad; padded && i < n; i++) padded = plain[i] === pad
+  if (!padded) throw new EnvelopeError('the text does not open with this key')
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, n - pad))
+  } catch (cause) {
+    throw new EnvelopeError('the text does not open with this key', { cause })
+  }
+}
+
 // Parsing a 2048-bit key costs more than using it; requests reuse the last one of each kind.
 function memo<T>(parse: (text: string) => T): (text: string) => T {
   let last: { text: string; value: T } | undefined
@@ -119,12 +176,16 @@ export function sealRequest(text: string, serverKey: string | undefined): Secure
 }
 
 /** The reply inside an encrypted reply; throws `EnvelopeError` when it cannot be opened. */
-export function openReply(reply: SecureEnvelope, privateKeyPem: string | undefined): unknown {
+export async function openReply(reply: SecureEnvelope, privateKeyPem: string | undefined): Promise<unknown> {
   if (!privateKeyPem) throw new EnvelopeError('no client key to open the reply with')
+  const cipherText = typeof reply.cipherText === 'string' ? reply.cipherText : ''
   let text: string
   try {
     const key = rsaDecrypt(reply.cipherAes, privateKeyPem)
-    text = decrypt(typeof reply.cipherText === 'string' ? reply.cipherText : '', key)
+    text =
+      cipherText.length >= LARGE_REPLY && globalThis.crypto?.subtle
+        ? await decryptLarge(cipherText, key)
+        : decrypt(cipherText, key)
   } catch (cause) {
     throw new EnvelopeError('the encrypted reply does not open with the client key', { cause })
   }

@@ -109,7 +109,7 @@ export function installClientHooks({ fly, $fly }: ServiceClients, deps: HookDeps
     return config
   })
 
-  $fly.interceptors.response.use((response) => {
+  $fly.interceptors.response.use(async (response) => {
     const reply: unknown = response.data
     const code = codeOf(reply)
     if (code === 10007) {
@@ -125,7 +125,7 @@ export function installClientHooks({ fly, $fly }: ServiceClients, deps: HookDeps
     if (isEnvelope(reply)) {
       const pem = openers.has(response.config) ? openers.get(response.config) : storage.get('privateKey')
       // The code inside an encrypted reply is the caller's to read, not acted on here.
-      return { data: openReply(reply, pem) } as AxiosResponse
+      return { data: await openReply(reply, pem) } as AxiosResponse
     }
     if (code === 10001 || code === 10002) sessionGone()
     return response
