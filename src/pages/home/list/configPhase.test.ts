@@ -46,6 +46,13 @@ const serials = (a: Started) =>
 const tagOf = (a: Started, mId: string) =>
   a.get(`phase-row-${mId}`)?.querySelector('[data-testid="phase-tag"]')?.textContent?.trim()
 
+/** Ends a pull on the list as the user's finger does (happy-dom lays out no area to pull in). */
+async function pullToRefresh(a: Started) {
+  type Host = HTMLElement & { __vueParentComponent?: { emit(event: string): void } }
+  a.get('config-phase')!.querySelector<Host>('.config-phase__list')!.__vueParentComponent!.emit('refresh')
+  await flush()
+}
+
 async function confirmWith(a: Started, button: 'phase-send' | 'phase-auto') {
   await tap(a.get(button))
   await tap(document.querySelector<HTMLElement>('[data-testid="phase-dialog"] .van-dialog__confirm'))
@@ -113,6 +120,18 @@ describe('assigning phases', () => {
     expect(notice()).toBe('Access denied')
     expect(sentTo(a, IOT_SETTINGS)).toEqual([])
     expect(a.get('phase-send')?.querySelector('.van-loading')).toBeNull()
+  })
+
+  it('sends each device once after a refresh that failed', async () => {
+    let answer: () => unknown = () => reply({ data: [mi(1, 0), mi(2, 1)] })
+    const a = await openPhase({ [GET_PLANT_MODULE_PHASE_LIST]: () => answer() })
+    answer = () => refusal('busy')
+    await pullToRefresh(a)
+    expect(serials(a)).toEqual([])
+    answer = () => reply({ data: [mi(1, 0), mi(2, 1)] })
+    await confirmWith(a, 'phase-send')
+    expect(serials(a)).toEqual([serial(1), serial(2)])
+    expect(sentTo(a, IOT_SETTINGS)[0]).toMatchObject({ hex: `0006${serial(1)}0106${serial(2)}0200` })
   })
 
   it('asks for a phase on every device before sending', async () => {

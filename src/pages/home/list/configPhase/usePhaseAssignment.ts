@@ -61,6 +61,9 @@ export function usePhaseAssignment() {
       const records = await fetchPage(nextPage)
       if (mine !== generation || gone) return true
       if (!records) {
+        // A failed first page empties the list, as an empty page would: rows kept from before a
+        // refresh would come twice once the pages are fetched again for an assignment.
+        if (nextPage === 1) rows.value = []
         state.value = rows.value.length ? 'finished' : 'empty'
         return false
       }
