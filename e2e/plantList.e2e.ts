@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage, useGlimmet } from './fixtures'
 import { onTop, signIn } from './support/signin'
-import { swipe } from './support/touch'
+import { drag, swipe } from './support/touch'
 
 const g = useGlimmet()
 const POLL = { timeout: 20000 }
@@ -20,6 +20,16 @@ async function openList(page: Page) {
 }
 
 describe('plant list', () => {
+  it('reloads from the first page when pulled down at the top', async () => {
+    const page = await g.open()
+    await openList(page)
+    const reload = page.waitForRequest((r) => r.url().endsWith('/api/station/plant/findPlantListApp'))
+    await drag(page, rows(page).first(), 0, 300, 12)
+    const body = JSON.parse((await reload).postData() ?? '{}')
+    expect(body.start).toBe(1)
+    await expect.poll(() => rows(page).count(), POLL).toBe(50)
+  })
+
   it('counts, filters by state and searches by name', async () => {
     const page = await g.open()
     await openList(page)
