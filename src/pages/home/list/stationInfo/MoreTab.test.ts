@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $on, buildUrl, open } from '@/runtime'
+import { $on, back, buildUrl, open } from '@/runtime'
 import type { AppContext } from '@/app/context'
 import { weappJwt } from '@/app/session'
 import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY } from '@/api/types/plant'
@@ -117,5 +117,18 @@ describe('the More tab', () => {
     expect(app.stack().at(-1)).toBe('pages/tools/help')
     expect(heard.mock.calls).toEqual([[0]])
     off()
+  })
+
+  it('does not go back a second time when the user has left within the 300 ms after a deletion', async () => {
+    const app = await openMore(PLANT, { replies: { [DELETE_PLANT]: () => okReply(null) } })
+    useFakeClock()
+    await tap(app.get('more-deletePlant'))
+    await tap(byId('plant-delete-dialog')!.querySelector('.van-dialog__confirm'))
+    expect(notice()).toBe('Operation successful')
+    void back()
+    await flush()
+    await vi.advanceTimersByTimeAsync(300)
+    await flush()
+    expect(app.stack()).toEqual(['pages/index/home', 'pages/tools/help'])
   })
 })
