@@ -72,6 +72,20 @@ describe('the More tab', () => {
     ])
   })
 
+  it.each([
+    [true, '01', '01'],
+    [true, '05', '05'],
+    [false, '01', '05'],
+    [false, '05', '05'],
+  ])('preselects for a member (%s) with the plant at %s the %s-minute row', async (member, cycle, shown) => {
+    const app = await openMore({ ...PLANT, cycle }, { member })
+    await tap(app.get('more-minuteData'))
+    const selected = [...document.querySelectorAll<HTMLElement>('[data-testid^="interval-0"]')].filter(
+      (row) => row.querySelector('[data-selected="true"]'),
+    )
+    expect(selected.map((row) => row.dataset.testid)).toEqual([`interval-${shown}`])
+  })
+
   it('offers a non-member the membership for the 5-minute interval, and sends nothing', async () => {
     const app = await openMore()
     await tap(app.get('more-minuteData'))
