@@ -102,6 +102,25 @@ describe('the tariff editor', () => {
     expect(heard.mock.calls).toEqual([[1]])
   })
 
+  it.each([
+    ['no grid tariff', { profit: 0, comboProfit: '' }, ''],
+    ['a time-of-use tariff', { profit: 0, comboProfit: '[{"data":1,"begin":"00:00","end":"00:00"}]' }, ''],
+    ['a flat tariff', { profit: 0.6 }, '0.6'],
+  ])(
+    'fills the flat field with the flat price only (%s), never the feed-in price',
+    async (_, tariff, flat) => {
+      const app = await openEditor({
+        [FIND_BY_PLANT_NUMBER]: () => okReply({ ...PLANT, gridProfit: 0.35, ...tariff }),
+      })
+      await tap(app.get('tariff-feedin'))
+      expect(priceInput('tariff-feedin-dialog').value).toBe('0.35')
+      await tap(inside('tariff-feedin-dialog', '.van-dialog__cancel'))
+      await tap(app.get('tariff-grid'))
+      await tap(inside('tariff-grid-dialog', '.van-tab:nth-child(1)'))
+      expect(priceInput('tariff-grid-dialog').value).toBe(flat)
+    },
+  )
+
   it('checks the time-of-use periods before it saves them', async () => {
     const app = await openEditor()
     await tap(app.get('tariff-grid'))

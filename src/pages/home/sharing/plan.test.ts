@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $on, addRouteInterceptor, type NavigationRequest } from '@/runtime'
+import { $on, addRouteInterceptor, back, open, type NavigationRequest } from '@/runtime'
 import {
   CHANGE_SHARING_STATUS,
   FIND_SHARING,
@@ -159,6 +159,29 @@ describe('a plan received', () => {
     expect(app.stack()).toEqual(['pages/home/sharing/list'])
     expect(heard.mock.calls).toEqual([[0], [1]])
     expect(sentTo(app, FIND_SHARING_MODULE)).toHaveLength(2)
+  })
+
+  it('does not go back a second time when the user has left within the 300 ms', async () => {
+    const app = (running = await runApp({
+      entry: 'pages/tools/help',
+      stored: { token: tokenOf('share01'), uid: 's1' },
+      routes: {
+        [FIND_SHARING_MODULE]: () =>
+          okReply({ page: [sharingPlan(5, { isOwner: false, status: 0 })], total: 1 }),
+        [FIND_SHARING_PLANT_LIST]: () => okReply({ page: [], total: 0 }),
+        [CHANGE_SHARING_STATUS]: () => okReply(null),
+      },
+    }))
+    await open('/pages/home/sharing/list')
+    await settle()
+    await tap(app.get('plan-row')!.querySelector('.plan-row__card'))
+    useFakeClock()
+    await tap(app.get('plan-accept'))
+    void back()
+    await settle()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(app.stack()).toEqual(['pages/tools/help', 'pages/home/sharing/list'])
   })
 
   it('stays when the refusal is refused, saying the operation failed', async () => {

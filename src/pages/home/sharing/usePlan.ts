@@ -44,6 +44,8 @@ export function usePlan(list: () => PlantListHandle | undefined) {
   const answering = ref(false)
   const form = useSharingForm({ onAnswered: () => (changed.value = true) })
   const isNew = computed(() => !plan.value)
+  /** The delayed going back of an answered plan; dropped when the page has gone before it. */
+  let leaving: ReturnType<typeof setTimeout> | undefined
 
   onLoad((query) => {
     const row = shownPlan(query.data)
@@ -55,6 +57,7 @@ export function usePlan(list: () => PlantListHandle | undefined) {
   })
 
   onUnload(() => {
+    clearTimeout(leaving)
     if (changed.value) $emit('reloadData', editable.value ? 1 : 0)
   })
 
@@ -132,7 +135,7 @@ export function usePlan(list: () => PlantListHandle | undefined) {
     }
     // The page is leaving: the buttons stay blocked until it has gone.
     notify(t('success'), 'success')
-    setTimeout(() => {
+    leaving = setTimeout(() => {
       void back()
       $emit('reloadData', 0)
     }, BACK_AFTER)

@@ -115,8 +115,10 @@ export function useTariffEditor() {
   function openGrid() {
     priceError.value = ''
     const kind = gridKind(plant.value)
+    // The field is shared with the feed-in dialog: without a flat price it starts empty, never
+    // with the feed-in price.
+    data.value = kind === 'flat' ? String(plant.value.profit) : ''
     if (kind === 'flat') {
-      data.value = String(plant.value.profit)
       currentTab.value = 0
     } else if (kind === 'tou') {
       const stored = storedPeriods(plant.value.comboProfit)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $on, buildUrl, open } from '@/runtime'
+import { $on, back, buildUrl, open } from '@/runtime'
 import type { AppContext } from '@/app/context'
 import { weappJwt } from '@/app/session'
 import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY } from '@/api/types/plant'
@@ -72,6 +72,20 @@ describe('the More tab', () => {
     ])
   })
 
+  it.each([
+    [true, '01', '01'],
+    [true, '05', '05'],
+    [false, '01', '05'],
+    [false, '05', '05'],
+  ])('preselects for a member (%s) with the plant at %s the %s-minute row', async (member, cycle, shown) => {
+    const app = await openMore({ ...PLANT, cycle }, { member })
+    await tap(app.get('more-minuteData'))
+    const selected = [...document.querySelectorAll<HTMLElement>('[data-testid^="interval-0"]')].filter(
+      (row) => row.querySelector('[data-selected="true"]'),
+    )
+    expect(selected.map((row) => row.dataset.testid)).toEqual([`interval-${shown}`])
+  })
+
   it('offers a non-member the membership for the 5-minute interval, and sends nothing', async () => {
     const app = await openMore()
     await tap(app.get('more-minuteData'))
@@ -117,5 +131,18 @@ describe('the More tab', () => {
     expect(app.stack().at(-1)).toBe('pages/tools/help')
     expect(heard.mock.calls).toEqual([[0]])
     off()
+  })
+
+  it('does not go back a second time when the user has left within the 300 ms after a deletion', async () => {
+    const app = await openMore(PLANT, { replies: { [DELETE_PLANT]: () => okReply(null) } })
+    useFakeClock()
+    await tap(app.get('more-deletePlant'))
+    await tap(byId('plant-delete-dialog')!.querySelector('.van-dialog__confirm'))
+    expect(notice()).toBe('Operation successful')
+    void back()
+    await flush()
+    await vi.advanceTimersByTimeAsync(300)
+    await flush()
+    expect(app.stack()).toEqual(['pages/index/home', 'pages/tools/help'])
   })
 })

@@ -5,7 +5,7 @@ import { isMember, type PlantRecord, type WorldFlag } from '@/api/types/plant'
 import { useUserStore } from '@/app/session'
 import { tokenClaims } from '@/pages/home/sharing/planRows'
 import { useSharingForm } from '@/pages/home/sharing/useSharingForm'
-import { back, buildUrl, notify, open } from '@/runtime'
+import { back, buildUrl, notify, onUnload, open } from '@/runtime'
 import { plantOperateList, worldText, type OperateRow, type PlantAction } from './plantInfo'
 
 export const TARIFF_PAGE = 'pages/tools/electricityPrices'
@@ -41,6 +41,9 @@ export function usePlantActions(host: PlantActionHost) {
   const showWorld = ref(false)
   const showDelete = ref(false)
   const sharing = useSharingForm()
+  /** The delayed going back after a deletion; dropped when the page has gone before it. */
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(leaving))
 
   const plantNumber = () => host.plant().plantNumber ?? ''
 
@@ -103,7 +106,7 @@ export function usePlantActions(host: PlantActionHost) {
     host.onNeedReload()
     if (!reply.success) return notify(t('fail'), 'warning')
     notify(t('success'), 'success')
-    setTimeout(() => void back(), BACK_AFTER)
+    leaving = setTimeout(() => void back(), BACK_AFTER)
   }
 
   function shareConfirm() {
