@@ -131,7 +131,7 @@ async function sealed(path, body) {
   const arrived = performance.now()
   const envelope = JSON.parse(text)
   const parsedOuter = performance.now()
-  const reply = openReply(envelope, pair.privateKey)
+  const reply = await openReply(envelope, pair.privateKey)
   const opened = performance.now()
   return {
     reply,
