@@ -3,7 +3,7 @@ import { deskOf } from '../service/src/commands'
 import type { Services } from '../service/src/http'
 import { world } from '../service/src/model'
 import { buildUrl } from '../src/runtime/url'
-import type { Benchmark } from './harness'
+import { inFlight, type Benchmark } from './harness'
 
 const PAGE = 'pages/home/list/monitorInfo'
 const VIEWPORT = { width: 390, height: 844 }
@@ -76,22 +76,6 @@ const MARK_OPEN = `
     }
   }).observe(document, { childList: true, subtree: true, attributes: true })
 `
-
-/** Milliseconds within [from, to] during which at least one emulator request was in flight. */
-function inFlight(entries: { startTime: number; responseEnd: number }[], from: number, to: number): number {
-  const spans = entries
-    .map((e) => [Math.max(from, e.startTime), Math.min(to, e.responseEnd)] as const)
-    .filter(([a, b]) => b > a)
-    .sort((a, b) => a[0] - b[0])
-  let total = 0
-  let end = -Infinity
-  for (const [a, b] of spans) {
-    if (b <= end) continue
-    total += b - Math.max(a, end)
-    end = b
-  }
-  return total
-}
 
 export function deviceBenchmarks(
   browser: () => Browser,

@@ -30,3 +30,23 @@ export async function runBenchmarks(benchmarks: Benchmark[], filter = ''): Promi
     for (const line of result.details ?? []) console.log(`  ${line}`)
   }
 }
+
+/** Milliseconds within [from, to] during which at least one emulator request was in flight. */
+export function inFlight(
+  entries: { startTime: number; responseEnd: number }[],
+  from: number,
+  to: number,
+): number {
+  const spans = entries
+    .map((e) => [Math.max(from, e.startTime), Math.min(to, e.responseEnd)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [a, b] of spans) {
+    if (b <= end) continue
+    total += b - Math.max(a, end)
+    end = b
+  }
+  return total
+}

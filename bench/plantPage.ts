@@ -6,7 +6,7 @@ import type { Db } from '../service/src/db'
 import { APP_LOGIN, GET_PUBLIC_KEY } from '../src/api/types/auth'
 import { FIND_BY_PLANT_NUMBER } from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
-import type { Benchmark } from './harness'
+import { inFlight, type Benchmark } from './harness'
 
 const VIEWPORT = { width: 390, height: 844 }
 const PAGE = 'pages/home/list/stationInfo'
@@ -80,22 +80,6 @@ const MARK_OPEN = `
     }
   }).observe(document, { childList: true, subtree: true, characterData: true })
 `
-
-/** Milliseconds within [from, to] during which at least one emulator request was in flight. */
-function inFlight(entries: { startTime: number; responseEnd: number }[], from: number, to: number): number {
-  const spans = entries
-    .map((e) => [Math.max(from, e.startTime), Math.min(to, e.responseEnd)] as const)
-    .filter(([a, b]) => b > a)
-    .sort((a, b) => a[0] - b[0])
-  let total = 0
-  let end = -Infinity
-  for (const [a, b] of spans) {
-    if (b <= end) continue
-    total += b - Math.max(a, end)
-    end = b
-  }
-  return total
-}
 
 /** Kinds of heap node that are the page's own objects, not compiled code or the browser's records. */
 const OBJECT_KINDS = new Set([
