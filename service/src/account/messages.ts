@@ -5,10 +5,15 @@ export type Lang = 'zh_cn' | 'en' | 'th'
 /** One message in each of the app's languages. */
 export type Texts = Record<Lang, string>
 
-/** The text for the request's `lang` header (English when it names none of ours). */
-export function inRequestLanguage(request: Pick<FastifyRequest, 'headers'>, texts: Texts): string {
+/** The language of the request's `lang` header (English when it names none of ours). */
+export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Lang {
   const lang = request.headers.lang
-  return texts[lang === 'zh_cn' || lang === 'th' ? lang : 'en']
+  return lang === 'zh_cn' || lang === 'th' ? lang : 'en'
+}
+
+/** The text for the request's `lang` header. */
+export function inRequestLanguage(request: Pick<FastifyRequest, 'headers'>, texts: Texts): string {
+  return texts[requestLanguage(request)]
 }
 
 /** Refusals every area of the service gives. */

@@ -6,6 +6,8 @@
 import type { Db } from '../db'
 import { dayFaults } from './engine'
 import { context } from './series'
+import { faultText } from './faultTexts'
+import type { Lang } from '../account/messages'
 import { isServiceDesk } from './fleet'
 import { dayIndexOf } from './time'
 
@@ -110,6 +112,7 @@ interface AlarmRow {
   plant_number: string
   plant_name: string
   level: number
+  code: string
   text: string
   create_time: number
   end_time: number | null
@@ -127,7 +130,13 @@ function visible(db: Db, userId: number, now: number): { sql: string; params: Re
 }
 
 /** The messages of the plants `userId` sees, newest first (run `syncAlarms` before). */
-export function alarmsOf(db: Db, userId: number, filter: AlarmFilter, now: number): AlarmMessage[] {
+export function alarmsOf(
+  db: Db,
+  userId: number,
+  filter: AlarmFilter,
+  now: number,
+  lang: Lang = 'en',
+): AlarmMessage[] {
   const v = visible(db, userId, now)
   const level = filter.level !== undefined && filter.level >= 0 && filter.level <= 3 ? filter.level : null
   const rows = db
@@ -147,7 +156,7 @@ export function alarmsOf(db: Db, userId: number, filter: AlarmFilter, now: numbe
     plantName: r.plant_name,
     level: r.level,
     status: r.ignored ? 2 : r.end_time !== null && r.end_time <= now ? 1 : 0,
-    text: r.text,
+    text: faultText(r.code, r.text, r.monitor_id, lang),
     createTime: r.create_time,
   }))
 }

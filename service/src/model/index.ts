@@ -3,6 +3,7 @@
 // days "YYYY-MM-DD" at the plant's `timezoneOffset`. Every `now`/`until` defaults to the
 // emulator's clock (clock.ts), so a pinned clock pins every answer.
 
+import type { Lang } from '../account/messages'
 import { now as clockNow } from '../clock'
 import type { Db } from '../db'
 import { alarmCounts, alarmsOf, deleteAlarm, ignoreAlarm, syncAlarms, type AlarmFilter } from './alarms'
@@ -154,7 +155,9 @@ export function world(db: Db) {
     alarms: {
       /** Stores the messages of faults and outages begun by `now`; run before reading. */
       sync: (now = clockNow()) => syncAlarms(db, now),
-      list: (userId: number, filter: AlarmFilter = {}, now = clockNow()) => alarmsOf(db, userId, filter, now),
+      /** The messages `userId` sees, worded in `lang`. */
+      list: (userId: number, filter: AlarmFilter = {}, now = clockNow(), lang: Lang = 'en') =>
+        alarmsOf(db, userId, filter, now, lang),
       counts: (userId: number, now = clockNow()) => alarmCounts(db, userId, now),
       ignore: (id: number, userId: number, now = clockNow()) => ignoreAlarm(db, id, userId, now),
       remove: (id: number, userId: number, now = clockNow()) => deleteAlarm(db, id, userId, now),

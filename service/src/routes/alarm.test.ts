@@ -49,13 +49,14 @@ async function call<T = unknown>(
   user: string,
   body?: unknown,
   sealed = false,
+  lang = 'en',
 ): Promise<Reply<T>> {
   const res = await server.app.inject({
     method: body === undefined ? 'GET' : 'POST',
     url: '/api' + path,
     headers: {
       cookie: cookies[user],
-      lang: 'en',
+      lang,
       'content-type': 'application/json',
       ...(sealed ? { checksign: keys.checksign } : {}),
     },
@@ -70,14 +71,15 @@ async function call<T = unknown>(
 const page = (
   user: string,
   query: Partial<{ sn: string; level: number; start: number; pagesize: number }> = {},
+  lang = 'en',
 ) =>
-  call<{ page: AlarmMessage[]; total: number }>(FIND_BY_FAULT, user, {
-    sn: '',
-    level: -1,
-    start: 1,
-    pagesize: 50,
-    ...query,
-  })
+  call<{ page: AlarmMessage[]; total: number }>(
+    FIND_BY_FAULT,
+    user,
+    { sn: '', level: -1, start: 1, pagesize: 50, ...query },
+    false,
+    lang,
+  )
 const counts = async (user: string) => (await call<LevelCounts>(FIND_LEVEL_NUM, user)).data
 const FIELDS = ['prompt', 'suggestions', 'fault', 'alarm'] as const
 
@@ -112,6 +114,23 @@ describe('alarm messages', () => {
     'refuses the query %j',
     async (query) => {
       expect(await page('demo01', query as never)).toMatchObject({ success: false, code: 400 })
+    },
+  )
+
+  it.each([
+    ['zh_cn', /[\u4e00-\u9fff]/],
+    ['th', /[\u0e00-\u0e7f]/],
+  ])(
+    'words the messages in the language the app sends (%s), with the channel they name',
+    async (lang, script) => {
+      const english = (await page('demo01', { pagesize: 200 })).data.page
+      const worded = (await page('demo01', { pagesize: 200 }, lang)).data.page
+      expect(worded.map((a) => a.id)).toEqual(english.map((a) => a.id))
+      expect(worded.every((a) => script.test(a.text))).toBe(true)
+      for (const [i, a] of english.entries()) {
+        const channel = /channel (\d+)/i.exec(a.text)?.[1]
+        if (channel) expect(worded[i].text).toContain(channel)
+      }
     },
   )
 })

@@ -13,7 +13,7 @@ import { alarmPlantOf } from '../model/alarms'
 import { ok, Refusal } from '../reply'
 import { seePlant, speak, textOf } from './plant'
 import { MAX_PAGE_SIZE, optionalUser } from './station'
-import { inRequestLanguage } from '../account/messages'
+import { inRequestLanguage, requestLanguage } from '../account/messages'
 
 const NO_ALARM = { en: 'No such message', zh_cn: '消息不存在', th: 'ไม่พบข้อความนี้' }
 
@@ -69,7 +69,7 @@ export const alarmRoutes: RouteDef[] = [
       const sn = textOf(field(ctx.body, 'sn')).slice(0, 100)
       const w = world(ctx.db)
       w.alarms.sync()
-      const all = w.alarms.list(ctx.user.id, { level, sn })
+      const all = w.alarms.list(ctx.user.id, { level, sn }, undefined, requestLanguage(ctx.request))
       return ok({ page: all.slice((start - 1) * pagesize, start * pagesize), total: all.length })
     },
   },
