@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { FIND_LAYOUT } from '../src/api/types/layout'
 import { topPage, useGlimmet } from './fixtures'
 import { noticeText, onTop, signIn } from './support/signin'
+import { drag } from './support/touch'
 
 const g = useGlimmet()
 const POLL = { timeout: 15000 }
@@ -99,5 +100,57 @@ describe('rapid shutdown', () => {
     expect(await plantPower(page, plantNumber)).toBeGreaterThan(0)
     await chooseMode(page, 0)
     await expect.poll(async () => new Set(await states()), POLL).toEqual(new Set(['on']))
+  })
+
+  it('switches one device off and on; only it stops producing', async () => {
+    await g.control('/__test/clock', { now: lastNoonAtPlant() })
+    await g.control('/__test/reset')
+    const { plant_number: plantNumber } = g.services.db
+      .prepare('SELECT plant_number FROM plants WHERE plant_name = ?')
+      .get(PLANT) as { plant_number: string }
+
+    const page = await g.open({ path: LOGIN })
+    await signIn(page, 'owner01')
+    await onTop(page).getByTestId('home-tile-2').tap()
+    await expect.poll(() => topPage(page)).toBe('pages/home/safety/shutdown')
+    const before = await plantPower(page, plantNumber)
+    expect(before).toBeGreaterThan(0)
+
+    await chooseMode(page, 0)
+    await searchFor(page, PLANT)
+    const states = () => deviceStates(page)
+    await expect.poll(async () => (await states()).length, POLL).toBeGreaterThan(1)
+    const count = (await states()).length
+    const module = onTop(page).getByTestId('shutdown-devices').getByTestId('device-row').last()
+    const check = module.locator('[data-testid^="device-check-"]')
+
+    // The selection stays after a switch, and the list shows the new states once pulled down.
+    await check.tap()
+    for (const [button, state] of [
+      ['shutdown-off', 'off'],
+      ['shutdown-on', 'on'],
+    ] as const) {
+      await expect.poll(() => onTop(page).getByTestId(button).textContent()).toMatch(/\(1\)/)
+      await onTop(page).getByTestId(button).tap()
+      expect(await noticeText(page)).toBe('Command issued successfully')
+      await expect.poll(() => onTop(page).getByTestId(button).locator('.van-button__loading').count()).toBe(0)
+      await onTop(page).evaluate((el) => el.scrollTo(0, 0))
+      await drag(
+        page,
+        onTop(page).getByTestId('shutdown-devices').getByTestId('device-row').first(),
+        0,
+        300,
+        12,
+      )
+      await expect.poll(() => check.getAttribute('data-testid'), POLL).toBe(`device-check-${state}`)
+      if (state === 'off') {
+        const after = await plantPower(page, plantNumber)
+        expect(after).toBeLessThan(before)
+        expect(after).toBeGreaterThan(0)
+        expect((await states()).filter((x) => x === 'off')).toHaveLength(1)
+      }
+    }
+    expect(await plantPower(page, plantNumber)).toBeCloseTo(before, 0)
+    expect(await states()).toHaveLength(count)
   })
 })
