@@ -5,8 +5,7 @@ import * as echarts from 'echarts/core'
 import { EffectScatterChart, ScatterChart } from 'echarts/charts'
 import { GeoComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { feature } from 'topojson-client'
-import type { GeometryCollection, Topology } from 'topojson-specification'
+import { feature, type bbox, type neighbors } from 'topojson-client'
 import countries from 'world-atlas/countries-110m.json'
 
 echarts.use([GeoComponent, TooltipComponent, ScatterChart, EffectScatterChart, CanvasRenderer])
@@ -65,8 +64,11 @@ function unwrap(ring: Ring): Ring {
   return jumps ? ring.map(([x, y]) => [x < 0 ? x + 360 : x, y]) : ring
 }
 
-const topology = countries as unknown as Topology<{ countries: GeometryCollection }>
-const land = feature(topology, topology.objects.countries)
+// The TopoJSON shapes, named through the client's own signatures.
+type Topology = Parameters<typeof bbox>[0]
+type GeometryCollection = Extract<Parameters<typeof neighbors>[0][number], { type: 'GeometryCollection' }>
+const topology = countries as unknown as Topology
+const land = feature(topology, topology.objects.countries as GeometryCollection)
 // Antarctica holds no plants and would take a fifth of the height.
 land.features = land.features.filter((f) => f.id !== '010')
 for (const f of land.features) {
