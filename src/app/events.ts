@@ -1,4 +1,5 @@
 // The app-wide events and their payloads.
+import type { ShippingAddress } from '@/api/types/points'
 
 /** A place picked on a map page. */
 export interface LocationRecord {
@@ -20,11 +21,16 @@ declare module '@/runtime/events' {
     reloadData: ReloadDataPayload
     reloadDataDistribution: void
     loginIsTransverseChange: boolean
-    paySuccess: unknown
-    pointUpdate: unknown
-    pointItemUpdate: unknown
-    addressChange: unknown
-    addressSaveUpdate: unknown
+    /** A bill was paid; the bill list refreshes. */
+    paySuccess: 0
+    /** The points balance or goods changed. */
+    pointUpdate: void
+    /** An order's freight was paid; built order tabs reload. */
+    pointItemUpdate: void
+    /** The address picked in the address list. */
+    addressChange: ShippingAddress
+    /** An address was stored; the address list reloads. */
+    addressSaveUpdate: void
   }
 }
 

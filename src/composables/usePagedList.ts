@@ -3,6 +3,7 @@ import { useI18n } from 'vue-i18n'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import { useApp } from '@/app/context'
 import { notify } from '@/runtime'
+import { latest } from '@/utils/latest'
 
 /** What a paged list is doing, and so which list-state widget it shows. */
 export type PagedListState =
@@ -47,8 +48,8 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   const total = ref<number | undefined>()
   const state = ref<PagedListState>('idle')
   let loadedPage = 0
-  // Each reload or refresh starts a new generation; replies of older ones no longer count.
-  let generation = 0
+  // Each reload or refresh starts anew; replies of older ones no longer count.
+  const generation = latest()
   let disposed = false
 
   /** Takes the replies of pages 1 to n, or of page n alone after page n - 1. */
@@ -81,17 +82,16 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   }
 
   async function run(start: number, mode: Mode) {
-    if (mode !== 'loadingMore') generation++
-    const mine = generation
+    const mine = mode === 'loadingMore' ? generation.now() : generation.next()
     state.value = mode
     let reply: Paged<T> | T[]
     try {
       reply = await fetch({ start, pagesize })
     } catch (err) {
-      if (mine === generation && !disposed) fail(start, err)
+      if (mine.current() && !disposed) fail(start, err)
       return
     }
-    if (mine === generation && !disposed) settle(start, [reply])
+    if (mine.current() && !disposed) settle(start, [reply])
   }
 
   /** From the first page again, with the rows cleared at once (a new filter or search). */
@@ -120,22 +120,21 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
    */
   async function refreshInPlace(): Promise<void> {
     const pages = Math.max(1, loadedPage)
-    generation++
-    const mine = generation
+    const mine = generation.next()
     const before = state.value
     state.value = 'updating'
     let replies: (Paged<T> | T[])[]
     try {
       replies = await Promise.all(Array.from({ length: pages }, (_, i) => fetch({ start: i + 1, pagesize })))
     } catch (err) {
-      if (mine !== generation || disposed) return
+      if (!mine.current() || disposed) return
       console.warn('[paged list] refresh in place failed', err)
       // What was on its way when the refresh began was dropped; the list may load on from here.
       state.value = before === 'finished' || before === 'empty' || before === 'error' ? before : 'idle'
       notify(t('error'), 'error')
       return
     }
-    if (mine === generation && !disposed) settle(1, replies)
+    if (mine.current() && !disposed) settle(1, replies)
   }
 
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))

@@ -5,6 +5,7 @@ import { useApp } from '@/app/context'
 import { buildUrl, notify, open, showModal } from '@/runtime'
 import { deleteModule, findLayout, getTimePower } from '@/api/layout'
 import type { TimePowerReply } from '@/api/types/layout'
+import { latest } from '@/utils/latest'
 import { START_SCALE, maxPowerOf, prepareRecords, type LayoutRecord, type PlacedPanel } from './layout'
 import { applyPoint, buildPlaybackTable, scaleCurve, type PlaybackTable } from './playback'
 import { useLayoutLoader, useLayoutSurface } from './useLayoutSurface'
@@ -136,7 +137,7 @@ export function useDistribution(
   let position = 0
   let points = 0
   let timer: ReturnType<typeof setInterval> | undefined
-  let request = 0
+  const request = latest()
   const pending = new Set<ReturnType<typeof setTimeout>>()
   const later = (fn: () => void, ms: number) => {
     const id = setTimeout(() => {
@@ -159,18 +160,18 @@ export function useDistribution(
     chartOpen.value = true
     resetPlayback()
     controlLoading.value = true
-    const mine = ++request
+    const mine = request.next()
     const ids = solarList.map((r) => r.monitorId)
     let reply
     try {
       reply = await getTimePower({ ids, date: Date.now() })
     } catch (err) {
       console.warn('[layout] the day power did not load:', err instanceof Error ? err.message : err)
-      if (mine === request) controlLoading.value = false
+      if (mine.current()) controlLoading.value = false
       return
     }
     // A reply for a panel closed or opened again since is not this panel's.
-    if (mine !== request) return
+    if (!mine.current()) return
     later(() => (controlLoading.value = false), CHART_SPINNER_TAIL_MS)
     if (!reply.success || !reply.data) return
     const curve = scaleCurve(reply.data.powerList)
@@ -215,7 +216,7 @@ export function useDistribution(
   function closeChart() {
     chart.value?.clear()
     chartOpen.value = false
-    request++
+    request.drop()
     resetPlayback()
     maxPower.value = maxPowerOf(untouched)
     later(() => {
@@ -238,7 +239,7 @@ export function useDistribution(
     if (chartOpen.value) resetPlayback()
     chart.value?.clear()
     chartOpen.value = false
-    request++
+    request.drop()
     table = null
   }
 
@@ -286,7 +287,7 @@ export function useDistribution(
 
   onBeforeUnmount(() => {
     resetPlayback()
-    request++
+    request.drop()
     for (const id of pending) clearTimeout(id)
     pending.clear()
   })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { pinyin } from 'pinyin-pro'
 import { internationalNumber } from '@/api/types/phone'
 import { CODE_PATTERN, EMAIL_PATTERN } from '@/api/types/user'
+import { latest, type Latest } from '@/utils/latest'
 
 // Rules and conversions the login page and the registration page share.
 
@@ -29,12 +30,12 @@ export type Rule = () => string | Promise<string>
  */
 export function useFieldErrors<K extends string>(rules: Record<K, Rule>) {
   const errors = reactive(Object.fromEntries(Object.keys(rules).map((k) => [k, '']))) as Record<K, string>
-  const runs = {} as Record<K, number>
+  const runs = Object.fromEntries(Object.keys(rules).map((k) => [k, latest()])) as Record<K, Latest>
 
   async function check(name: K): Promise<boolean> {
-    const run = (runs[name] = (runs[name] ?? 0) + 1)
+    const run = runs[name].next()
     const message = await rules[name]()
-    if (run === runs[name]) errors[name] = message
+    if (run.current()) errors[name] = message
     return message === ''
   }
 
@@ -46,7 +47,7 @@ export function useFieldErrors<K extends string>(rules: Record<K, Rule>) {
 
   function clear() {
     for (const name of Object.keys(rules) as K[]) {
-      runs[name] = (runs[name] ?? 0) + 1
+      runs[name].drop()
       errors[name] = ''
     }
   }

@@ -7,6 +7,7 @@ import type { PhaseDevice } from '@/api/types/phase'
 import { useApp } from '@/app/context'
 import { planOutcome, useCommand } from '@/composables/useCommand'
 import { notify, onUnload } from '@/runtime'
+import { latest } from '@/utils/latest'
 import { phasePayload, rowsOf, type PhaseRow } from './phaseRows'
 
 export type ListState = 'loading' | 'refreshing' | 'loadingMore' | 'idle' | 'finished' | 'empty'
@@ -33,8 +34,8 @@ export function usePhaseAssignment() {
   /** The last page came whole and short: every record of the plant is in. */
   let complete = false
   let seen = new Set<string>()
-  // A refresh starts a new generation; pages of an older one no longer count.
-  let generation = 0
+  // A refresh starts anew; pages of an older one no longer count.
+  const generation = latest()
   let inFlight: Promise<void> | null = null
   let gone = false
   onUnload(() => (gone = true))
@@ -55,11 +56,11 @@ export function usePhaseAssignment() {
 
   /** Adds the next page; false when it failed (the list then ends, without a notice). */
   function loadPage(mode: 'loading' | 'refreshing' | 'loadingMore'): Promise<boolean> {
-    const mine = generation
+    const mine = generation.now()
     state.value = mode
     const run = (async () => {
       const records = await fetchPage(nextPage)
-      if (mine !== generation || gone) return true
+      if (!mine.current() || gone) return true
       if (!records) {
         // A failed first page empties the list, as an empty page would: rows kept from before a
         // refresh would come twice once the pages are fetched again for an assignment.
@@ -79,7 +80,7 @@ export function usePhaseAssignment() {
   }
 
   function restart(mode: 'loading' | 'refreshing') {
-    generation++
+    generation.next()
     nextPage = 1
     complete = false
     seen = new Set()
@@ -99,9 +100,9 @@ export function usePhaseAssignment() {
   /** Fetches every page not loaded yet; false when one of them failed. */
   async function loadAll(): Promise<boolean> {
     if (inFlight) await inFlight
-    const mine = generation
+    const mine = generation.now()
     while (!complete) {
-      if (!(await loadPage('loadingMore')) || mine !== generation) return false
+      if (!(await loadPage('loadingMore')) || !mine.current()) return false
     }
     return true
   }

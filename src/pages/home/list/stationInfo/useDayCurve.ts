@@ -12,7 +12,7 @@ import {
   scalePowers,
   type MenuRow,
 } from './dayCurve'
-import { latest } from './latest'
+import { latest } from '@/utils/latest'
 
 export interface DayCurveDeps {
   offsetHours: () => number

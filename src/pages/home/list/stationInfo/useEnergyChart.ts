@@ -17,7 +17,7 @@ import {
   type EnergyRange,
   type HourlyRevenue,
 } from './energy'
-import { latest } from './latest'
+import { latest } from '@/utils/latest'
 
 export interface EnergyChartDeps {
   plant: () => PlantRecord

@@ -3,7 +3,7 @@ import { getAmmeterRealTimeData } from '@/api/plant'
 import { onUnload } from '@/runtime'
 import type { DeviceFlags, PhaseMaps } from './devices'
 import { currentPowerEntry, emptyLists, liveFlow, type LiveFlow } from './flow'
-import { latest } from './latest'
+import { latest } from '@/utils/latest'
 
 /** The car leaves and comes back once a minute; it is away this long. */
 export const CAR_PERIOD_MS = 60_000
