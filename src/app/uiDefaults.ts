@@ -3,6 +3,22 @@ import { rpx, setComponentDefaults, setDialogDefaults, setNoticeDuration } from 
 
 const THIRTY_DAYS = 2592000000
 
+/** The confirm button of a dialog whose step deletes, stops or costs. */
+export const DANGER_COLOR = '#F56C6C'
+
+/**
+ * Every confirm dialog's buttons: confirm and cancel in the app's words, and red for a step that
+ * deletes, stops or costs. A dialog that sets its own button text keeps it.
+ */
+export function confirmButtons(t: (key: string) => string, danger = false) {
+  return {
+    showCancelButton: true,
+    confirmButtonText: t('confirm'),
+    cancelButtonText: t('cancel'),
+    ...(danger ? { confirmButtonColor: DANGER_COLOR } : {}),
+  }
+}
+
 /** The UI kit's defaults that every page inherits unless it sets its own. */
 export function applyUiDefaults(startedAt: number): void {
   setComponentDefaults(Grid, { columnNum: 2, border: true })

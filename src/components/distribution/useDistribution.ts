@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import dayjs from 'dayjs'
 import { useApp } from '@/app/context'
-import { buildUrl, notify, open, showModal } from '@/runtime'
+import { buildUrl, notify, open } from '@/runtime'
 import { deleteModule, findLayout, getTimePower } from '@/api/layout'
 import type { TimePowerReply } from '@/api/types/layout'
 import { latest } from '@/utils/latest'
@@ -10,6 +10,7 @@ import { START_SCALE, maxPowerOf, prepareRecords, type LayoutRecord, type Placed
 import { applyPoint, buildPlaybackTable, scaleCurve, type PlaybackTable } from './playback'
 import { useLayoutLoader, useLayoutSurface } from './useLayoutSurface'
 import { createViewerScene } from './viewerScene'
+import { useConfirm } from '@/composables/useConfirm'
 
 /** The plant whose layout the viewer shows. */
 export interface DistributionPlant {
@@ -40,6 +41,7 @@ export function useDistribution(
   chart: Ref<PlaybackChartApi | undefined>,
 ) {
   const { t } = useI18n()
+  const confirm = useConfirm()
   const app = useApp()
   const statusBar = app.systemInfo?.statusBarHeight ?? 0
   const width = app.RELOAD_W || app.systemInfo?.windowWidth || 390
@@ -248,12 +250,10 @@ export function useDistribution(
   async function removeItem() {
     const item = clickedItem.value?.record
     if (!item) return
-    const confirmed = await showModal({
+    const confirmed = await confirm({
+      danger: true,
       title: t('monitorInfo.p11'),
       content: `${t('monitorInfo.p12')}${item.monitorId}${t('monitorInfo.p13')}`,
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-      confirmColor: '#F56C6C',
     })
     if (!confirmed) return
     showRemoveStatus.value = true

@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { useApp } from '@/app/context'
 import { platform, type CanvasPoint } from '@/platform'
-import { $emit, back, notify, showModal } from '@/runtime'
+import { $emit, back, notify } from '@/runtime'
 import { changeLayout, findLayout, saveModuleLocation } from '@/api/layout'
 import { getDistance } from '@/components/distribution/engine'
 import { START_SCALE, prepareRecords, type LayoutRecord } from '@/components/distribution/layout'
@@ -23,6 +23,7 @@ import {
   type SnapMove,
 } from './editorGrid'
 import { drawDraggingPanel, drawGrid, drawMoveLabel, drawSnapTarget } from './editorScene'
+import { useConfirm } from '@/composables/useConfirm'
 
 export const LONG_PRESS_DURATION = 400
 export const MOVE_THRESHOLD = 10
@@ -37,6 +38,7 @@ export interface EditorRoute {
 
 export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | undefined>) {
   const { t } = useI18n()
+  const confirm = useConfirm()
   const app = useApp()
   const statusBar = app.systemInfo?.statusBarHeight ?? 0
   const width = app.RELOAD_W || app.systemInfo?.windowWidth || 390
@@ -264,11 +266,9 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
   async function removeItem() {
     const item = clickedItem.value?.record
     if (!item) return
-    const confirmed = await showModal({
+    const confirmed = await confirm({
+      danger: true,
       content: [t('stationInfo.a67'), t('stationInfo.a68'), t('stationInfo.a69')].join('\n'),
-      confirmText: t('confirm'),
-      cancelText: t('cancel'),
-      confirmColor: '#F56C6C',
     })
     if (!confirmed) return
     showRemoveStatus.value = true
