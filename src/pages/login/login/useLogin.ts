@@ -5,6 +5,7 @@ import type { AppLoginBody, LoginMethod } from '@/api/types/auth'
 import type { GetCodeAppBody } from '@/api/types/user'
 import { getCodeApp } from '@/api/user'
 import { useApp } from '@/app/context'
+import { useCodeSender } from '@/composables/useCodeSender'
 import { LOGIN_PAGE } from '@/app/guards'
 import { useUserStore } from '@/app/session'
 import { storage } from '@/app/storage'
@@ -12,7 +13,6 @@ import { isLanguage, type Language } from '@/locale'
 import { notify, onLoad, open, relaunch, switchTab, useAppEvent } from '@/runtime'
 import type { CallingCodeEntry } from '@/components/QorAreaCodePhone/callingCodes'
 import { isCode, isEmail, isPhone, toPinyin, useFieldErrors } from '../fields'
-import { useCountdown } from '../useCountdown'
 
 export const HOME_TAB = '/pages/index/home'
 
@@ -38,8 +38,8 @@ export function useLogin() {
   const currentArea = ref(86)
   // Outside Chinese there is no agreement row, and the agreement counts as made.
   const isRead = ref<number[]>(locale.value === 'zh_cn' ? [] : [0])
-  const { countdown, start: startCountdown, reset: resetCountdown } = useCountdown()
-  const codeLoading = ref(false)
+  const code = useCodeSender()
+  const { countdown, sending: codeLoading } = code
   const loading = ref(false)
   const isTransverse = ref(false)
   const globalSize = ref(1)
@@ -134,22 +134,8 @@ export function useLogin() {
       method === 1
         ? { flag: 1, data: loginData.phone, callingCode: currentArea.value }
         : { flag: 2, data: loginData.email, title: t('login.p11') }
-    codeLoading.value = true
-    try {
-      const reply = await getCodeApp(request)
-      codeLoading.value = false
-      if (reply.success) {
-        startCountdown()
-        notify(reply.message, 'success')
-      } else {
-        resetCountdown()
-        notify(reply.message, 'warning')
-      }
-    } catch {
-      resetCountdown()
-      codeLoading.value = false
-      notify(t('login.p14'), 'error')
-    }
+    const reply = await code.send(() => getCodeApp(request))
+    if (reply) notify(reply.message, reply.success ? 'success' : 'warning')
   }
 
   function openMenu(kind: MenuKind) {

@@ -4,10 +4,10 @@ import type { AccountFlowMode, ContactKind } from '@/api/types/user'
 import { PASSWORD_PATTERN, RESERVED_USERNAME_PREFIX, USERNAME_PATTERN } from '@/api/types/user'
 import { checkContact, checkSmsCode, forgetPassword, getSmsCode, register, verifyUsername } from '@/api/user'
 import { LOGIN_PAGE } from '@/app/guards'
+import { useCodeSender } from '@/composables/useCodeSender'
 import type { CallingCodeEntry } from '@/components/QorAreaCodePhone/callingCodes'
 import { notify, onLoad, onUnload, redirect } from '@/runtime'
 import { isCode, isEmail, isPhone, toPinyin, useFieldErrors } from '../fields'
-import { useCountdown } from '../useCountdown'
 
 type Field = 'email' | 'phone' | 'code' | 'username' | 'pwd' | 'cpwd'
 /** 0 contact and code, 1 account and password, 2 done. */
@@ -29,10 +29,13 @@ export function useRegisterAndForgot() {
   const currentType = ref<ContactKind>(locale.value === 'zh_cn' ? 1 : 0)
   const formDialog = reactive({ email: '', phone: '', username: '', pwd: '', cpwd: '', code: '' })
   const currentArea = ref(86)
-  const { countdown, start: startCountdown, stop: stopCountdown, reset: resetCountdown } = useCountdown()
+  const code = useCodeSender()
+  const { countdown, stop: stopCountdown } = code
   const showCode = ref(false)
   const showSendSuccess = ref(false)
-  const loading = ref(false)
+  // The page's own steps; the code request has its own flag, and either keeps the page busy.
+  const busy = ref(false)
+  const loading = computed(() => busy.value || code.sending.value)
   const userLoading = ref(false)
   const time2login = ref(RETURN_SECONDS)
   const showPassword = ref(false)
@@ -93,47 +96,35 @@ export function useRegisterAndForgot() {
     if (loading.value) return
     const data = contact()
     const kind = currentType.value
-    loading.value = true
+    busy.value = true
     try {
       const checked = await checkContact({ data, flag: flag.value, callingCode: currentArea.value })
       if (!checked.success) {
-        loading.value = false
+        busy.value = false
         return notify(checked.message, 'warning')
       }
     } catch {
-      loading.value = false
+      busy.value = false
       return notify(t('error'), 'error')
     }
-    try {
-      const sent = await getSmsCode({
-        data,
-        flag: flag.value,
-        title: t('rf.p20'),
-        callingCode: currentArea.value,
-      })
-      loading.value = false
-      if (sent.success) {
-        showCode.value = true
-        startCountdown()
-        if (kind === 1 && locale.value === 'zh_cn') showSendSuccess.value = true
-        else notify(sent.message, 'success')
-      } else {
-        showCode.value = false
-        resetCountdown()
-        notify(sent.message, 'warning')
-      }
-    } catch {
+    busy.value = false
+    const sent = await code.send(() =>
+      getSmsCode({ data, flag: flag.value, title: t('rf.p20'), callingCode: currentArea.value }),
+    )
+    if (sent?.success) {
+      showCode.value = true
+      if (kind === 1 && locale.value === 'zh_cn') showSendSuccess.value = true
+      else notify(sent.message, 'success')
+    } else {
       showCode.value = false
-      loading.value = false
-      resetCountdown()
-      notify(t('login.p14'), 'error')
+      if (sent) notify(sent.message, 'warning')
     }
   }
 
   async function checkCode() {
     if (!(await validate(contactField.value, 'code'))) return
     if (loading.value) return
-    loading.value = true
+    busy.value = true
     try {
       const reply = await checkSmsCode({
         phone: contact(),
@@ -141,13 +132,13 @@ export function useRegisterAndForgot() {
         flag: currentType.value,
         callingCode: currentArea.value,
       })
-      loading.value = false
+      busy.value = false
       if (!reply.success) return notify(reply.message, 'warning')
       current.value = 1
       stopCountdown()
       if (reply.data) formDialog.username = reply.data
     } catch {
-      loading.value = false
+      busy.value = false
       notify(t('error'), 'error')
     }
   }
@@ -157,7 +148,7 @@ export function useRegisterAndForgot() {
     if (formDialog.pwd !== formDialog.cpwd) return notify(t('rf.p23'), 'warning')
     if (loading.value) return
     const signUp = flag.value === 1
-    loading.value = true
+    busy.value = true
     try {
       const reply = signUp
         ? await register({
@@ -167,7 +158,7 @@ export function useRegisterAndForgot() {
             callingCode: currentArea.value,
           })
         : await forgetPassword({ password: formDialog.cpwd, username: formDialog.username })
-      loading.value = false
+      busy.value = false
       if (!reply.success) return notify(signUp ? t('rf.p22') : reply.message, 'warning')
       for (const key of Object.keys(formDialog) as Field[]) formDialog[key] = ''
       clear()
@@ -175,7 +166,7 @@ export function useRegisterAndForgot() {
       startReturn()
       notify(signUp ? t('rf.p21') : reply.message, 'success')
     } catch {
-      loading.value = false
+      busy.value = false
       notify(t('error'), 'error')
     }
   }
