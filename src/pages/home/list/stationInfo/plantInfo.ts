@@ -1,12 +1,6 @@
 import type { PlantRecord } from '@/api/types/plant'
+import type { InfoRow } from '@/components/InfoRows.vue'
 import { parseEnergy } from '@/utils/parseEnergy'
-
-/** One row of the Info tab: its catalogue title and the value shown. */
-export interface InfoRow {
-  name: string
-  title: string
-  value: string
-}
 
 const unset = (v: unknown) => v === null || v === undefined || v === ''
 const text = (v: unknown) => (unset(v) ? '' : String(v))
