@@ -12,6 +12,56 @@ const AXIOS = {
 const FORGE = { name: 'node-forge', message: 'RSA and AES live in the envelope module only.' }
 const restricted = (paths) => ({ '@typescript-eslint/no-restricted-imports': ['error', { paths }] })
 
+// What each folder may import, as its README states it; tests and test helpers may reach further.
+const TESTS = ['src/**/*.test.ts', 'src/test-utils/**', 'service/**/*.test.ts']
+const only = (message, ...regexes) => ({
+  'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
+})
+const boundaries = [
+  [
+    'src/platform/**',
+    only('The platform layer uses nothing of the app, runtime or pages.', '^@/(?!platform(/|$))'),
+  ],
+  [
+    'src/runtime/**',
+    only('The runtime builds on vue, vant, mitt and @/platform only.', '^@/(?!platform(/|$))'),
+  ],
+  ['src/locale/**', only('The catalogues import nothing of the app.', '^@/')],
+  [
+    'src/utils/**',
+    only(
+      'Pure functions: no Vue, UI kit or app code.',
+      '^(vue|vant|vue-i18n|pinia|axios)$',
+      '^@/(?!utils/|api/types/)',
+    ),
+  ],
+  [
+    'src/api/**',
+    only(
+      'API modules use the clients, the wire types and utils.',
+      '^@/(pages|components|composables|runtime|platform|locale)(/|$)',
+    ),
+  ],
+  // After src/api/**, which it narrows.
+  [
+    'src/api/types/**',
+    only('Wire types: pure TypeScript the emulator imports too.', '^(vue|vant|axios)$', '^@/(?!api/types/)'),
+  ],
+  [
+    'src/app/**',
+    only(
+      'The app core never imports pages, components or composables.',
+      '^@/(pages|components|composables)/',
+    ),
+  ],
+  ['src/composables/**', only('Composables never import pages or components.', '^@/(pages|components)/')],
+  ['src/components/**', only('Widgets never import pages.', '^@/pages/')],
+  [
+    'service/**',
+    only('The emulator shares only the wire types with the app.', '^(\\.\\./)+src/(?!api/types/)', '^@/'),
+  ],
+].map(([files, rules]) => ({ files: [files], ignores: TESTS, rules }))
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,5 +117,6 @@ export default tseslint.config(
     ignores: ['src/app/http/envelope.ts', 'src/app/http/**/*.test.ts'],
     rules: restricted([FORGE]),
   },
+  ...boundaries,
   prettier,
 )
