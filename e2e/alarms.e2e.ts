@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DELETE_FAULT, FIND_LEVEL_NUM, UPDATE_FAULT_STATUS } from '../src/api/types/alarm'
-import { world } from '../service/src/model'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn, tapSealed } from './support/signin'
 import { swipe } from './support/touch'
 
 const g = useGlimmet()
+const data = testData(g)
 const POLL = { timeout: 15000 }
 /** Started at the login page: a reload before the phone's first key pair is stored could lose it. */
 const LOGIN = '/pages/login/login'
@@ -76,11 +77,7 @@ describe('alarms', () => {
   })
 
   it('refuses a change to a message of a plant shared read-only, and keeps the row', async () => {
-    const db = g.services.db
-    const visitor = (db.prepare("SELECT id FROM users WHERE username = 'visitor'").get() as { id: number }).id
-    const w = world(db)
-    w.alarms.sync()
-    const shared = w.alarms.list(visitor).find((a) => a.plantName === 'Sunny Terrace Villa')!
+    const shared = (await data.alarms('visitor')).find((a) => a.plantName === 'Sunny Terrace Villa')!
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'visitor')
     await openAlarms(page)

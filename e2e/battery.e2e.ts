@@ -1,34 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { UPDATE_COMBO } from '../src/api/types/battery'
+import { FIND_BY_MODULE_ID, UPDATE_COMBO } from '../src/api/types/battery'
 import { GET_STATUS } from '../src/api/types/command'
 import { buildUrl } from '../src/runtime/url'
-import { world } from '../service/src/model'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+const data = testData(g)
 const LOGIN = '/pages/login/login'
 const PLAN_PAGE = 'pages/home/list/configBattery'
 
 /** The battery of a seeded plant as the plant page hands it to the device page, seen by `username`. */
-function batteryOf(username: string, plantName: string) {
-  const db = g.services.db
-  const row = db
-    .prepare(
-      `SELECT d.serial, p.plant_number AS plantNumber FROM devices d JOIN plants p ON p.plant_number = d.plant_number
-       WHERE p.plant_name = ? AND d.kind = 'battery' ORDER BY d.serial LIMIT 1`,
-    )
-    .get(plantName) as { serial: string; plantNumber: string }
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
-  const w = world(db)
-  const permissions = w.fleet.access(user.id, row.plantNumber)?.permissions ?? 0
-  const [record] = w.fleet.deviceRecords(row.serial).map((r) => ({ ...r, permissions }))
+async function batteryOf(username: string, plantName: string) {
+  const battery = (await data.devices({ plantName })).find((d) => d.kind === 'battery')!
+  const [record] = await data.deviceRecords(battery.serial, username)
   return { record, dataMap: { [record.monitorId]: record.moduleId } }
 }
 
 /** From the battery's device page, its plan row and the plan picked by name. */
-async function openPlan(page: Page, battery: ReturnType<typeof batteryOf>, planName: string) {
+async function openPlan(page: Page, battery: Awaited<ReturnType<typeof batteryOf>>, planName: string) {
   await page.goto(
     g.url +
       buildUrl('pages/home/list/monitorInfo', {
@@ -82,7 +74,7 @@ describe('the battery plan page', () => {
   it('sets a time-of-use plan, sends it to the battery and reads it back', async () => {
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'installer01')
-    const battery = batteryOf('installer01', 'Hangzhou Dental Clinic')
+    const battery = await batteryOf('installer01', 'Hangzhou Dental Clinic')
     await openPlan(page, battery, 'TOU Arbitrage')
 
     await addSlot(page, ['22', '00'], ['08', '00'], '0.35')
@@ -100,7 +92,10 @@ describe('the battery plan page', () => {
     await stored
     await queried
     await expect.poll(() => noticeText(page)).toBe('Command issued successfully')
-    expect(JSON.parse(world(g.services.db).fleet.moduleInfo(battery.record.moduleId).timePrice)).toEqual([
+    const saved = await data.callAs<{ data: { timePrice: string } }>('installer01', FIND_BY_MODULE_ID, {
+      moduleId: battery.record.moduleId,
+    })
+    expect(JSON.parse(saved.data.timePrice)).toEqual([
       { data: 0.35, begin: '22:00', end: '08:00' },
       { data: 1.12, begin: '08:00', end: '22:00' },
     ])

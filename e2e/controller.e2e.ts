@@ -4,36 +4,28 @@ import { GET_STATUS } from '../src/api/types/command'
 import { FIND_BY_PLANT_NUMBER, GET_PLANT_MODULE_LIST } from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 import { swipe } from './support/touch'
 
 const g = useGlimmet()
+const data = testData(g)
 const LOGIN = '/pages/login/login'
 const PLANT = 'Wuhan School Canopy'
 const CONTROLLER_PAGE = 'pages/home/list/deviceInfo'
 
-function seeded() {
-  const db = g.services.db
-  const rows = db
-    .prepare(
-      `SELECT d.serial, d.kind, d.controller, p.plant_number AS plantNumber FROM devices d
-       JOIN plants p ON p.plant_number = d.plant_number WHERE p.plant_name = ? ORDER BY d.serial`,
-    )
-    .all(PLANT) as { serial: string; kind: string; controller: string | null; plantNumber: string }[]
+async function seeded() {
+  const rows = await data.devices({ plantName: PLANT })
   const controller = rows.find((r) => r.kind === 'controller')!
   return { controller, units: rows.filter((r) => r.controller === controller.serial) }
 }
 
 /** Opens the plant's page as the plant list does, then the controller from its device list. */
 async function openController(page: Page, username: string) {
-  const { controller } = seeded()
-  const session = await g.control<{ uid: string }>('/__test/session', { username })
-  const res = await fetch(`${g.url}/api${FIND_BY_PLANT_NUMBER}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: `uid=${session.uid}` },
-    body: JSON.stringify({ plantNumber: controller.plantNumber }),
+  const { controller } = await seeded()
+  const { data: plant } = await data.callAs<{ data: unknown }>(username, FIND_BY_PLANT_NUMBER, {
+    plantNumber: controller.plantNumber,
   })
-  const plant = (await res.json()).data
   await page.goto(g.url + buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(plant) }))
   await expect.poll(() => topPage(page)).toBe('pages/home/list/stationInfo')
   await onTop(page).getByRole('tab', { name: 'Device' }).tap()
@@ -54,7 +46,7 @@ describe('the controller page', () => {
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'installer01')
     await openController(page, 'installer01')
-    const { units } = seeded()
+    const { units } = await seeded()
     await expect.poll(() => unitRows(page).count()).toBe(units.length)
 
     // The last digits of one serial: a text that only some serials hold.
@@ -70,7 +62,7 @@ describe('the controller page', () => {
     await page.getByTestId('remove-dialog').locator('.van-dialog__confirm').tap()
     await expect.poll(() => noticeText(page)).not.toBe('')
     await expect.poll(() => unitRows(page).count()).toBe(matching.length - 1)
-    expect(seeded().units.map((u) => u.serial)).not.toContain(wanted)
+    expect((await seeded()).units.map((u) => u.serial)).not.toContain(wanted)
 
     await search(page, '')
     await expect.poll(() => unitRows(page).count()).toBe(units.length - 1)
@@ -87,7 +79,7 @@ describe('the controller page', () => {
     await page.getByTestId('switch-confirm').tap()
     await answered
     await expect.poll(() => noticeText(page)).toBe('Command issued successfully')
-    const { units } = seeded()
+    const { units, controller } = await seeded()
 
     const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + GET_PLANT_MODULE_LIST)
     await page.goBack()
@@ -97,7 +89,7 @@ describe('the controller page', () => {
       rsd: string | null
       status: number
     }[]
-    const onController = list.filter((d) => d.rsd === seeded().controller.serial)
+    const onController = list.filter((d) => d.rsd === controller.serial)
     expect(onController.length).toBe(units.length)
     expect(onController.every((d) => d.status === 0)).toBe(true)
   })

@@ -3,33 +3,26 @@ import type { Page } from 'playwright-core'
 import { IOT_SETTINGS } from '../src/api/types/command'
 import { FIND_BY_PLANT_NUMBER, GET_REAL_TIME_POWER } from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
-import { world } from '../service/src/model'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+const data = testData(g)
 /** Started at the login page: a reload before the phone's first key pair is stored could lose it. */
 const LOGIN = '/pages/login/login'
 
 /** A seeded device's record as the plant page hands it over, seen by `username`. */
-function deviceOf(username: string, plantName: string, kind: string) {
-  const db = g.services.db
-  const row = db
-    .prepare(
-      `SELECT d.serial, p.plant_number AS plantNumber FROM devices d JOIN plants p ON p.plant_number = d.plant_number
-       WHERE p.plant_name = ? AND d.kind = ? ORDER BY d.serial LIMIT 1`,
-    )
-    .get(plantName, kind) as { serial: string; plantNumber: string }
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
-  const w = world(db)
-  const permissions = w.fleet.access(user.id, row.plantNumber)?.permissions ?? 0
-  const records = w.fleet
-    .deviceRecords(row.serial)
-    .map((r) => ({ ...r, permissions, holderDate: r.holderTime }))
+async function deviceOf(username: string, plantName: string, kind: string) {
+  const device = (await data.devices({ plantName })).find((d) => d.kind === kind)!
+  const records = (await data.deviceRecords(device.serial, username)).map((r) => ({
+    ...r,
+    holderDate: r.holderTime,
+  }))
   return { record: records[0], dataMap: Object.fromEntries(records.map((r) => [r.monitorId, r.moduleId])) }
 }
 
-async function openDevice(page: Page, device: ReturnType<typeof deviceOf>, current = 0) {
+async function openDevice(page: Page, device: Awaited<ReturnType<typeof deviceOf>>, current = 0) {
   await page.goto(
     g.url +
       buildUrl('pages/home/list/monitorInfo', {
@@ -48,20 +41,10 @@ async function infoTab(page: Page) {
 
 /** Opens a plant's page as the plant list does, then a micro-inverter from its device list. */
 async function openFromPlant(page: Page, username: string, plantName: string) {
-  const db = g.services.db
-  const { plantNumber, serial } = db
-    .prepare(
-      `SELECT p.plant_number AS plantNumber, d.serial FROM plants p JOIN devices d ON d.plant_number = p.plant_number
-       WHERE p.plant_name = ? AND d.kind = 'inverter' ORDER BY d.serial LIMIT 1`,
-    )
-    .get(plantName) as { plantNumber: string; serial: string }
-  const session = await g.control<{ uid: string }>('/__test/session', { username })
-  const res = await fetch(`${g.url}/api${FIND_BY_PLANT_NUMBER}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: `uid=${session.uid}` },
-    body: JSON.stringify({ plantNumber }),
+  const { plantNumber, serial } = (await data.devices({ plantName })).find((d) => d.kind === 'inverter')!
+  const { data: plant } = await data.callAs<{ data: unknown }>(username, FIND_BY_PLANT_NUMBER, {
+    plantNumber,
   })
-  const plant = (await res.json()).data
   await page.goto(g.url + buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(plant) }))
   await expect.poll(() => topPage(page)).toBe('pages/home/list/stationInfo')
   await onTop(page).getByRole('tab', { name: 'Device' }).tap()
@@ -132,7 +115,7 @@ describe('device commands', () => {
   it('restarts a battery: the row spins while the command is issued, then the success notice shows', async () => {
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'demo01')
-    await openDevice(page, deviceOf('demo01', 'Sunny Terrace Villa', 'battery'))
+    await openDevice(page, await deviceOf('demo01', 'Sunny Terrace Villa', 'battery'))
     await infoTab(page)
     await onTop(page).getByTestId('row-restart').tap()
     const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + IOT_SETTINGS)
@@ -147,7 +130,7 @@ describe('device commands', () => {
     await g.control('/__test/commands', { faults: [{ kind: 'timeout', status: 14 }], timing: { holdMs: 20 } })
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'demo01')
-    await openDevice(page, deviceOf('demo01', 'Sunny Terrace Villa', 'inverter'))
+    await openDevice(page, await deviceOf('demo01', 'Sunny Terrace Villa', 'inverter'))
     await infoTab(page)
     await onTop(page).getByTestId('row-anti').tap()
     await page.getByTestId('device-picker').locator('.van-picker__confirm').tap()
@@ -159,7 +142,7 @@ describe('device commands', () => {
   it('refuses commands on a plant shared read-only', async () => {
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'visitor')
-    await openDevice(page, deviceOf('visitor', 'Sunny Terrace Villa', 'inverter'))
+    await openDevice(page, await deviceOf('visitor', 'Sunny Terrace Villa', 'inverter'))
     await infoTab(page)
     await onTop(page).getByTestId('row-network').tap()
     expect(await noticeText(page)).toBe('Unauthorized!')

@@ -1,24 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { FIND_LAYOUT, GET_TIME_POWER, SAVE_MODULE_LOCATION } from '../src/api/types/layout'
-import { FIND_BY_PLANT_NUMBER } from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
-import { topPage, useGlimmet, type Glimmet } from './fixtures'
+import { topPage, useGlimmet } from './fixtures'
+import { testData, type PlantRow } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+const data = testData(g)
 // A test may pin the emulator's clock; the next one starts from the real time.
 afterEach(() => g.control('/__test/clock', {}))
 const CELL = 380
 
-interface ModuleRow {
-  monitor_id: string
-  layout_row: number | null
-  layout_column: number | null
-}
-
-async function sql<T>(glimmet: Glimmet, query: string, ...params: unknown[]): Promise<T[]> {
-  return (await glimmet.control<{ data: T[] }>('/__test/sql', { sql: query, params })).data
+/** The plant the layout tests work on, and its modules with power (not the unplaced extras). */
+async function linRoof() {
+  const [plant] = await data.plants({ name: 'Lin Family Roof' })
+  const modules = (await data.modules({ plantNumber: plant!.plantNumber })).filter((m) => m.ratedPower > 0)
+  return { plant: plant!, modules }
 }
 
 /** Fingers on the screen through the browser's touch input: several at once, in page px. */
@@ -46,24 +44,11 @@ async function signedIn(username: string): Promise<Page> {
   return page
 }
 
-/** The plant as the plant list hands it to the plant page. */
-async function plantRecord(username: string, plantNumber: string) {
-  const session = await g.control<{ uid: string }>('/__test/session', { username })
-  const res = await fetch(`${g.url}/api${FIND_BY_PLANT_NUMBER}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: `uid=${session.uid}` },
-    body: JSON.stringify({ plantNumber }),
-  })
-  const plant = (await res.json()).data as { date: number }
-  const day = new Date(plant.date).toISOString().slice(0, 10)
-  return { ...plant, gridConnectedTime: day, GCTime: day.split('-').reverse().join('/') }
-}
-
 /** Opens the layout editor of a plant and waits for its layout. */
-async function openEditor(page: Page, plant: { plant_number: string; user_id: number }) {
+async function openEditor(page: Page, plant: PlantRow) {
   const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + FIND_LAYOUT)
   await page.goto(
-    `${g.url}/pages/home/list/distributionSettings?plantNumber=${plant.plant_number}&id=${plant.user_id}&plantName=Lin%20Family%20Roof`,
+    `${g.url}/pages/home/list/distributionSettings?plantNumber=${plant.plantNumber}&id=${plant.ownerId}&plantName=Lin%20Family%20Roof`,
   )
   await expect.poll(() => topPage(page)).toBe('pages/home/list/distributionSettings')
   await loaded
@@ -75,20 +60,10 @@ async function openEditor(page: Page, plant: { plant_number: string; user_id: nu
 describe('the panel layout', () => {
   it('pans, pinches, shows a module, moves one to an empty cell and keeps it once saved', async () => {
     const page = await signedIn('owner01')
-    const [plant] = await sql<{ plant_number: string; user_id: number }>(
-      g,
-      'SELECT plant_number, user_id FROM plants WHERE plant_name = ?',
-      'Lin Family Roof',
-    )
-    const modules = await sql<ModuleRow>(
-      g,
-      'SELECT monitor_id, layout_row, layout_column FROM modules WHERE plant_number = ? AND rated_power > 0',
-      plant.plant_number,
-    )
-    const rows = Math.max(...modules.map((m) => m.layout_row ?? 0))
-    const cols = Math.max(...modules.map((m) => m.layout_column ?? 0))
-    const at = (row: number, column: number) =>
-      modules.find((m) => m.layout_row === row && m.layout_column === column)!
+    const { plant, modules } = await linRoof()
+    const rows = Math.max(...modules.map((m) => m.row ?? 0))
+    const cols = Math.max(...modules.map((m) => m.column ?? 0))
+    const at = (row: number, column: number) => modules.find((m) => m.row === row && m.column === column)!
 
     const box = await openEditor(page, plant)
     const cdp = await page.context().newCDPSession(page)
@@ -123,7 +98,7 @@ describe('the panel layout', () => {
     view.y = my - (my - view.y) * 2
     view.scale = 0.4
     await page.touchscreen.tap(over(2, 2).x, over(2, 2).y)
-    await popupShows(at(2, 2).monitor_id)
+    await popupShows(at(2, 2).monitorId)
 
     // A slow pan: the view follows the finger (the fling after it is a few px).
     const start = over(2, 3)
@@ -137,7 +112,7 @@ describe('the panel layout', () => {
     view.x += 60
     view.y += 45
     await page.touchscreen.tap(over(3, 2).x, over(3, 2).y)
-    await popupShows(at(3, 2).monitor_id)
+    await popupShows(at(3, 2).monitorId)
 
     // A long press lifts the panel of row 1, column 2; it is dropped on the empty row below the grid.
     const moved = at(1, 2)
@@ -153,12 +128,8 @@ describe('the panel layout', () => {
     await onTop(page).getByTestId('editor-save').tap()
     expect(await (await saved).json()).toMatchObject({ success: true })
     expect(await noticeText(page)).toBe('Layout saved')
-    const [stored] = await sql<ModuleRow>(
-      g,
-      'SELECT monitor_id, layout_row, layout_column FROM modules WHERE monitor_id = ?',
-      moved.monitor_id,
-    )
-    expect(stored).toMatchObject({ layout_row: rows + 1, layout_column: 2 })
+    const [stored] = await data.modules({ monitorId: moved.monitorId })
+    expect(stored).toMatchObject({ row: rows + 1, column: 2 })
     // The editor goes back after the save.
     await expect.poll(() => topPage(page), { timeout: 4000 }).toBe('pages/index/home')
 
@@ -171,7 +142,7 @@ describe('the panel layout', () => {
       again.x + x0 + (2 * CELL + 174) * 0.2,
       again.y + y0 + (CELL * grid.rows + 174) * 0.2,
     )
-    await popupShows(moved.monitor_id)
+    await popupShows(moved.monitorId)
   })
 
   it('on the plant page: pinch, pan, a module, the playback, then the editor, and the new place shown', async () => {
@@ -179,19 +150,9 @@ describe('the panel layout', () => {
     const today = Math.floor((Date.now() + CHINA) / 864e5) * 864e5 - CHINA
     await g.control('/__test/clock', { now: today + 12.5 * 3600e3, running: true })
     const page = await signedIn('owner01')
-    const [plant] = await sql<{ plant_number: string; user_id: number }>(
-      g,
-      'SELECT plant_number, user_id FROM plants WHERE plant_name = ?',
-      'Lin Family Roof',
-    )
-    const modules = await sql<ModuleRow>(
-      g,
-      'SELECT monitor_id, layout_row, layout_column FROM modules WHERE plant_number = ? AND rated_power > 0',
-      plant.plant_number,
-    )
-    const at = (row: number, column: number) =>
-      modules.find((m) => m.layout_row === row && m.layout_column === column)!
-    const record = await plantRecord('owner01', plant.plant_number)
+    const { plant, modules } = await linRoof()
+    const at = (row: number, column: number) => modules.find((m) => m.row === row && m.column === column)!
+    const record = await data.plantRecord('owner01', plant.plantNumber)
     await page.goto(g.url + buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(record) }))
     await expect.poll(() => topPage(page)).toBe('pages/home/list/stationInfo')
     const view = onTop(page)
@@ -224,7 +185,7 @@ describe('the panel layout', () => {
     v.y = box.height / 2 - (box.height / 2 - v.y) * 1.5
     v.scale = 0.3
     await page.touchscreen.tap(over(2, 3).x, over(2, 3).y)
-    await popupShows(at(2, 3).monitor_id)
+    await popupShows(at(2, 3).monitorId)
     const start = over(3, 3)
     await touch.down(start)
     for (let i = 1; i <= 20; i++) {
@@ -236,7 +197,7 @@ describe('the panel layout', () => {
     v.x -= 30
     v.y += 20
     await page.touchscreen.tap(over(4, 2).x, over(4, 2).y)
-    await popupShows(at(4, 2).monitor_id)
+    await popupShows(at(4, 2).monitorId)
 
     // The day playback: the legend follows the modules of each point until it is paused.
     const legend = view.getByTestId('layout-legend-max')
@@ -289,6 +250,6 @@ describe('the panel layout', () => {
       box.x + (390 - 142 - 0.2 * 252 * 5) / 2 + (252 * 2 + 110) * 0.2,
       box.y + y5 + (380 * 5 + 174) * 0.2,
     )
-    await popupShows(at(1, 2).monitor_id)
+    await popupShows(at(1, 2).monitorId)
   })
 })

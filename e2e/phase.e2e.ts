@@ -2,22 +2,18 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { IOT_SETTINGS } from '../src/api/types/command'
 import { buildUrl } from '../src/runtime/url'
-import { world } from '../service/src/model'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+const data = testData(g)
 const LOGIN = '/pages/login/login'
 const PLANT = 'Sunny Terrace Villa'
 
 /** The plant's three-phase meter and its micro-inverters and batteries with their phases. */
-function plantDevices() {
-  const rows = g.services.db
-    .prepare(
-      `SELECT d.serial, d.kind, d.monitor_type AS monitorType, d.phase FROM devices d
-       JOIN plants p ON p.plant_number = d.plant_number WHERE p.plant_name = ? ORDER BY d.serial`,
-    )
-    .all(PLANT) as { serial: string; kind: string; monitorType: string; phase: number }[]
+async function plantDevices() {
+  const rows = await data.devices({ plantName: PLANT })
   return {
     meter: rows.find((r) => r.monitorType === 'VTMI-T')!,
     phased: rows.filter((r) => r.kind === 'inverter' || r.kind === 'battery'),
@@ -26,16 +22,12 @@ function plantDevices() {
 
 /** From the meter's device page, as the plant page opens it, to its device list. */
 async function openPhasePage(page: Page) {
-  const db = g.services.db
-  const { meter } = plantDevices()
-  const user = db.prepare("SELECT id FROM users WHERE username = 'demo01'").get() as { id: number }
-  const w = world(db)
-  const [record] = w.fleet.deviceRecords(meter.serial)
-  const permissions = w.fleet.access(user.id, record.plantNumber)?.permissions ?? 0
+  const { meter } = await plantDevices()
+  const [record] = await data.deviceRecords(meter.serial, 'demo01')
   await page.goto(
     g.url +
       buildUrl('pages/home/list/monitorInfo', {
-        data: JSON.stringify({ ...record, permissions }),
+        data: JSON.stringify(record),
         dataMap: JSON.stringify({ [record.monitorId]: record.moduleId }),
         current: 0,
       }),
@@ -58,7 +50,7 @@ describe('phase assignment', () => {
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'demo01')
     await openPhasePage(page)
-    const { phased } = plantDevices()
+    const { phased } = await plantDevices()
     const rows = onTop(page).locator('[data-testid^="phase-row-"]')
     await expect.poll(() => rows.count()).toBe(phased.length)
 
@@ -74,7 +66,9 @@ describe('phase assignment', () => {
     await confirm(page, 'phase-send')
     await expect.poll(() => noticeText(page)).toBe('Command issued successfully')
     const expected = Object.fromEntries(phased.map((d) => [d.serial, d === moved ? next : d.phase]))
-    expect(Object.fromEntries(plantDevices().phased.map((d) => [d.serial, d.phase]))).toEqual(expected)
+    expect(Object.fromEntries((await plantDevices()).phased.map((d) => [d.serial, d.phase]))).toEqual(
+      expected,
+    )
   })
 
   it('asks the meter to assign the phases by itself', async () => {

@@ -1,18 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DOWNLOAD_METADATA_EXCEL } from '../src/api/types/datacenter'
-import {
-  FIND_BY_PLANT_NUMBER,
-  GET_JOIN_HOUR_DATA,
-  SET_FREQUENCY,
-  UPDATE_DATA,
-  UPDATE_WORLD,
-} from '../src/api/types/plant'
+import { GET_JOIN_HOUR_DATA, SET_FREQUENCY, UPDATE_DATA, UPDATE_WORLD } from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
 import { topPage, useGlimmet } from './fixtures'
+import { testData, type PlantRow } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+const data = testData(g)
 const PAGE = 'pages/home/list/stationInfo'
 const TARIFFS = 'pages/tools/electricityPrices'
 const CHINA = 8 * 3600e3
@@ -20,28 +16,11 @@ const CHINA = 8 * 3600e3
 // A test may pin the emulator's clock; the next one starts from the real time.
 afterEach(() => g.control('/__test/clock', {}))
 
-async function sql<T>(query: string, params: unknown[] = []): Promise<T[]> {
-  return (await g.control<{ data: T[] }>('/__test/sql', { sql: query, params })).data
-}
-
-/** A plant as the plant list hands it on: the service's record with the two date fields it adds. */
-async function plantRecord(username: string, plantNumber: string) {
-  const session = await g.control<{ uid: string }>('/__test/session', { username })
-  const res = await fetch(`${g.url}/api${FIND_BY_PLANT_NUMBER}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: `uid=${session.uid}` },
-    body: JSON.stringify({ plantNumber }),
-  })
-  const plant = (await res.json()).data as { date: number; [k: string]: unknown }
-  const day = new Date(plant.date).toISOString().slice(0, 10)
-  return { ...plant, gridConnectedTime: day, GCTime: day.split('-').reverse().join('/') }
-}
-
 /** Signs in and opens the plant page on one of the user's plants, on its tab `tab`. */
 async function openPlant(username: string, plantNumber: string, tab?: 'Info' | 'More'): Promise<Page> {
   const page = await g.open()
   await signIn(page, username)
-  const record = await plantRecord(username, plantNumber)
+  const record = await data.plantRecord(username, plantNumber)
   const hours = page.waitForResponse((r) => r.url().endsWith('/api' + GET_JOIN_HOUR_DATA))
   await page.goto(g.url + buildUrl(PAGE, { data: JSON.stringify(record) }))
   await expect.poll(() => topPage(page)).toBe(PAGE)
@@ -50,14 +29,9 @@ async function openPlant(username: string, plantNumber: string, tab?: 'Info' | '
   return page
 }
 
-const ownPlant = async (username: string, where = '1 = 1') =>
-  (
-    await sql<{ plant_number: string; plant_name: string }>(
-      `SELECT p.plant_number, p.plant_name FROM plants p JOIN users u ON u.id = p.user_id
-        WHERE u.username = ? AND ${where} ORDER BY p.plant_number LIMIT 1`,
-      [username],
-    )
-  )[0]!
+/** The first of the user's own plants, by plant number, that passes `where`. */
+const ownPlant = async (username: string, where: (p: PlantRow) => boolean = () => true) =>
+  (await data.plants({ owner: username })).find(where)!
 
 /** Today's revenue as the plant page's revenue card writes it ("Today 12.34CNY"). */
 async function todayRevenue(page: Page): Promise<number> {
@@ -72,11 +46,11 @@ describe('the plant page Info and More tabs', () => {
     await g.control('/__test/clock', { now: today + 12.5 * 3600e3, running: true })
     const plant = await ownPlant(
       'owner01',
-      'p.grid_connected_mode = 3 AND p.profit > 0 AND p.timezone_offset = 28800',
+      (p) => p.gridConnectedMode === 3 && (p.profit ?? 0) > 0 && p.timezoneOffset === 28800,
     )
-    const page = await openPlant('owner01', plant.plant_number, 'Info')
+    const page = await openPlant('owner01', plant.plantNumber, 'Info')
     const view = onTop(page)
-    await expect.poll(() => view.getByTestId('info-plantNumber').textContent()).toContain(plant.plant_number)
+    await expect.poll(() => view.getByTestId('info-plantNumber').textContent()).toContain(plant.plantNumber)
     await expect.poll(() => view.getByTestId('info-gridConnectedMode').textContent()).toContain('Zero-Export')
     await expect.poll(() => todayRevenue(page)).toBeGreaterThan(0)
     const before = await todayRevenue(page)
@@ -100,11 +74,10 @@ describe('the plant page Info and More tabs', () => {
     await expect
       .poll(() => editor.getByTestId('tariff-grid').textContent())
       .toContain('Configured (TOU Tariff)')
-    const [stored] = await sql<{ profit: number | null; combo_profit: string }>(
-      'SELECT profit, combo_profit FROM plants WHERE plant_number = ?',
-      [plant.plant_number],
+    const [stored] = (await data.plants({ owner: 'owner01' })).filter(
+      (p) => p.plantNumber === plant.plantNumber,
     )
-    expect(JSON.parse(stored!.combo_profit)).toEqual([{ data: 10, begin: '00:00', end: '00:00' }])
+    expect(JSON.parse(stored!.comboProfit)).toEqual([{ data: 10, begin: '00:00', end: '00:00' }])
 
     // Back on the plant page, which reloads the plant: today's yield is priced at 10 an hour.
     await editor.getByTestId('navbar').locator('.van-nav-bar__left').tap()
@@ -113,8 +86,8 @@ describe('the plant page Info and More tabs', () => {
   })
 
   it('let a member export the data, which the service records, and hide the plant from the world map', async () => {
-    const plant = await ownPlant('owner01', 'p.world = 0')
-    const page = await openPlant('owner01', plant.plant_number, 'More')
+    const plant = await ownPlant('owner01', (p) => p.world === 0)
+    const page = await openPlant('owner01', plant.plantNumber, 'More')
     const view = onTop(page)
     await view.getByTestId('more-download').tap()
     const dialog = page.getByTestId('vip-download')
@@ -135,7 +108,7 @@ describe('the plant page Info and More tabs', () => {
       outbox as { data: { to: string; payload: { plantNumber: string; ids: string[]; username: string } }[] }
     ).data
     expect(exports).toHaveLength(1)
-    expect(exports[0]!.payload).toMatchObject({ plantNumber: plant.plant_number, username: 'owner01' })
+    expect(exports[0]!.payload).toMatchObject({ plantNumber: plant.plantNumber, username: 'owner01' })
     expect(exports[0]!.payload.ids.length).toBeGreaterThan(0)
     await expect.poll(() => dialog.isVisible()).toBe(false)
 
@@ -147,15 +120,13 @@ describe('the plant page Info and More tabs', () => {
     await picker.locator('.van-picker__confirm').tap()
     await hidden
     await expect.poll(() => view.getByTestId('more-share2GlimmetWorld').textContent()).toContain('Not Shared')
-    const [row] = await sql<{ world: number }>('SELECT world FROM plants WHERE plant_number = ?', [
-      plant.plant_number,
-    ])
+    const [row] = (await data.plants({ owner: 'owner01' })).filter((p) => p.plantNumber === plant.plantNumber)
     expect(row!.world).toBe(1)
   })
 
   it('offer a non-member the membership for the export and for any data interval', async () => {
     const plant = await ownPlant('share01')
-    const page = await openPlant('share01', plant.plant_number, 'More')
+    const page = await openPlant('share01', plant.plantNumber, 'More')
     const view = onTop(page)
     let asked = 0
     page.on('request', (r) => void (r.url().endsWith('/api' + SET_FREQUENCY) && asked++))
@@ -178,7 +149,7 @@ describe('the plant page Info and More tabs', () => {
 
   it('let the owner share the plant with another account, read-only and long-term', async () => {
     const plant = await ownPlant('owner01')
-    const page = await openPlant('owner01', plant.plant_number, 'More')
+    const page = await openPlant('owner01', plant.plantNumber, 'More')
     await onTop(page).getByTestId('more-share2others').tap()
     const dialog = page.getByTestId('sharing-dialog')
     const account = dialog.getByTestId('sharing-username').locator('input')
@@ -186,24 +157,19 @@ describe('the plant page Info and More tabs', () => {
     await account.blur()
     await dialog.getByTestId('sharing-confirm').tap()
     expect(await noticeText(page)).toBe('Operation successful')
-    const plans = await sql<{ permissions: number; end_time: number; plant_number: string }>(
-      `SELECT p.permissions, p.end_time, s.plant_number FROM sharing_plans p
-         JOIN sharing_plan_plants s ON s.plan_id = p.id JOIN users t ON t.id = p.target_id
-        WHERE t.username = 'share01' AND s.plant_number = ?`,
-      [plant.plant_number],
-    )
+    const plans = await data.plans({ target: 'share01', plantNumber: plant.plantNumber })
     expect(plans).toHaveLength(1)
     expect(plans[0]!.permissions).toBe(0)
-    expect(new Date(plans[0]!.end_time).getUTCFullYear()).toBe(2099)
+    expect(new Date(plans[0]!.endTime).getUTCFullYear()).toBe(2099)
   })
 
   it('let the owner delete the plant, and go back', async () => {
     const plant = await ownPlant('owner01')
-    const page = await openPlant('owner01', plant.plant_number, 'More')
+    const page = await openPlant('owner01', plant.plantNumber, 'More')
     await onTop(page).getByTestId('more-deletePlant').tap()
     await page.getByTestId('plant-delete-dialog').locator('.van-dialog__confirm').tap()
     expect(await noticeText(page)).toBe('Operation successful')
     await expect.poll(() => topPage(page)).not.toBe(PAGE)
-    expect(await sql('SELECT 1 FROM plants WHERE plant_number = ?', [plant.plant_number])).toEqual([])
+    expect((await data.plants({})).map((p) => p.plantNumber)).not.toContain(plant.plantNumber)
   })
 })

@@ -1,40 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  ENERGY_CHART,
-  FIND_BY_PLANT_NUMBER,
-  GET_REAL_TIME_POWER,
-  SET_FREQUENCY,
-} from '../src/api/types/plant'
+import { ENERGY_CHART, GET_REAL_TIME_POWER, SET_FREQUENCY } from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
-import { topPage, useGlimmet, type Glimmet } from './fixtures'
+import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+const data = testData(g)
 const PAGE = 'pages/home/list/stationInfo'
 
-/** A plant as the plant list hands it on: the service's record with the two date fields it adds. */
-async function plantRecord(glimmet: Glimmet, username: string, plantName: string) {
-  const rows = await glimmet.control<{ data: { plant_number: string }[] }>('/__test/sql', {
-    sql: 'SELECT plant_number FROM plants WHERE plant_name = ?',
-    params: [plantName],
-  })
-  const session = await glimmet.control<{ uid: string }>('/__test/session', { username })
-  const res = await fetch(`${glimmet.url}/api${FIND_BY_PLANT_NUMBER}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: `uid=${session.uid}` },
-    body: JSON.stringify({ plantNumber: rows.data[0].plant_number }),
-  })
-  const plant = (await res.json()).data as { date: number; cycle: string; [k: string]: unknown }
-  const day = new Date(plant.date).toISOString().slice(0, 10)
-  return { ...plant, gridConnectedTime: day, GCTime: day.split('-').reverse().join('/') }
+/** A plant as the plant list hands it on, by its name. */
+async function plantRecord(username: string, plantName: string) {
+  return data.plantRecord(username, await data.plantNumberOf(plantName))
 }
 
 /** Signs in, then opens the plant page with the record, as a tap on the plant list does. */
 async function openPlant(username: string, plantName: string): Promise<Page> {
   const page = await g.open()
   await signIn(page, username)
-  const plant = await plantRecord(g, username, plantName)
+  const plant = await plantRecord(username, plantName)
   const curve = page.waitForResponse((r) => r.url().endsWith('/api' + GET_REAL_TIME_POWER))
   await page.goto(g.url + buildUrl(PAGE, { data: JSON.stringify(plant) }))
   await expect.poll(() => topPage(page)).toBe(PAGE)
@@ -97,7 +82,7 @@ describe('the plant page', () => {
     expect(await noticeText(page)).toBe('Operation successful')
 
     // Opened again with the plant as the service now has it, the sheet starts on 1 minute.
-    const plant = await plantRecord(g, 'owner01', 'Lin Family Roof')
+    const plant = await plantRecord('owner01', 'Lin Family Roof')
     expect(plant.cycle).toBe('01')
     await page.goto(g.url + buildUrl(PAGE, { data: JSON.stringify(plant) }))
     await expect.poll(() => topPage(page)).toBe(PAGE)

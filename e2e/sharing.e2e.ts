@@ -2,29 +2,19 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DELETE_SHARING } from '../src/api/types/sharing'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 import { swipe } from './support/touch'
 
 const g = useGlimmet()
+const data = testData(g)
 const LIST = 'pages/home/sharing/list'
 const PLAN = 'pages/home/sharing/plan'
 
-async function sql<T>(query: string, params: unknown[] = []): Promise<T[]> {
-  return (await g.control<{ data: T[] }>('/__test/sql', { sql: query, params })).data
-}
-
-const plantNumberOf = async (name: string) =>
-  (await sql<{ plant_number: string }>('SELECT plant_number FROM plants WHERE plant_name = ?', [name]))[0]!
-    .plant_number
+const plantNumberOf = (name: string) => data.plantNumberOf(name)
 
 /** The plans a user received from another, newest first. */
-const plansFromTo = (owner: string, target: string) =>
-  sql<{ id: number; state: number; permissions: number }>(
-    `SELECT p.id, p.state, p.permissions FROM sharing_plans p
-       JOIN users o ON o.id = p.owner_id JOIN users t ON t.id = p.target_id
-      WHERE o.username = ? AND t.username = ? ORDER BY p.id DESC`,
-    [owner, target],
-  )
+const plansFromTo = (owner: string, target: string) => data.plans({ owner, target })
 
 async function openList(page: Page) {
   await page.goto(g.url + '/' + LIST)

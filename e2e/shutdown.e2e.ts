@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIND_LAYOUT } from '../src/api/types/layout'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 import { drag } from './support/touch'
 
 const g = useGlimmet()
+const data = testData(g)
 const POLL = { timeout: 15000 }
 /** Started at the login page: a reload before the phone's first key pair is stored could lose it. */
 const LOGIN = '/pages/login/login'
@@ -70,9 +72,7 @@ describe('rapid shutdown', () => {
   it('switches a plant off and on; its devices and its power follow', async () => {
     await g.control('/__test/clock', { now: lastNoonAtPlant() })
     await g.control('/__test/reset')
-    const { plant_number: plantNumber } = g.services.db
-      .prepare('SELECT plant_number FROM plants WHERE plant_name = ?')
-      .get(PLANT) as { plant_number: string }
+    const plantNumber = await data.plantNumberOf(PLANT)
 
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'owner01')
@@ -105,9 +105,7 @@ describe('rapid shutdown', () => {
   it('switches one device off and on; only it stops producing', async () => {
     await g.control('/__test/clock', { now: lastNoonAtPlant() })
     await g.control('/__test/reset')
-    const { plant_number: plantNumber } = g.services.db
-      .prepare('SELECT plant_number FROM plants WHERE plant_name = ?')
-      .get(PLANT) as { plant_number: string }
+    const plantNumber = await data.plantNumberOf(PLANT)
 
     const page = await g.open({ path: LOGIN })
     await signIn(page, 'owner01')

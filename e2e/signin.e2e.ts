@@ -97,7 +97,7 @@ describe('around the login page', () => {
     const page = await g.open()
     await signIn(page, 'share01')
     // The service forgets every session; the next session check is then answered 10001.
-    g.services.db.prepare('DELETE FROM sessions').run()
+    await g.control('/__test/sessions/end')
     await page.evaluate(() => localStorage.setItem('loginPass', JSON.stringify(Date.now() - 3 * 3600000)))
     await page.clock.install()
     await page.reload()

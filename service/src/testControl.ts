@@ -7,10 +7,12 @@ import type { Services } from './http'
 import { addLargeLayoutPlant } from './largeLayout'
 import { fail, ok } from './reply'
 import { setAppVersion, type StoredVersion } from './routes/appVersion'
+import { registerTestQueries } from './testQueries'
 
 /**
  * Control endpoints for tests, present only in test mode: reset to the seeded state, inject
- * faults, read what the service "sent" (one-time codes, mails), pin the clock.
+ * faults, read what the service "sent" (one-time codes, mails), pin the clock, look up records
+ * (`testQueries.ts`).
  */
 export function registerTestControl(app: FastifyInstance, services: Services, reset: () => void): void {
   app.post('/__test/reset', async () => {
@@ -70,10 +72,9 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
       return fail(err instanceof Error ? err.message : String(err), 400)
     }
   })
-  app.post('/__test/sql', async (request) => {
-    // Reads only: tests check the stored state without reaching into the emulator's process.
-    const { sql, params } = (request.body ?? {}) as { sql?: string; params?: unknown[] }
-    if (typeof sql !== 'string' || !/^\s*select\b/i.test(sql)) return fail('only SELECT is allowed', 400)
-    return ok(services.db.prepare(sql).all(...(params ?? [])))
+  app.post('/__test/sessions/end', async () => {
+    // Every session ends at once, as when the service forgets them.
+    return ok(services.db.prepare('DELETE FROM sessions').run().changes)
   })
+  registerTestQueries(app, services)
 }

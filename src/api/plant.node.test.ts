@@ -75,12 +75,8 @@ beforeEach(async () => {
 })
 
 async function villa() {
-  const res = await fetch(`${origin}/__test/sql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: "SELECT plant_number FROM plants WHERE plant_name = 'Sunny Terrace Villa'" }),
-  })
-  return ((await res.json()) as { data: { plant_number: string }[] }).data[0].plant_number
+  const res = await fetch(`${origin}/__test/plants?name=${encodeURIComponent('Sunny Terrace Villa')}`)
+  return ((await res.json()) as { data: { plantNumber: string }[] }).data[0].plantNumber
 }
 
 describe('the plant page against the emulator', () => {

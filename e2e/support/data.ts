@@ -1,0 +1,94 @@
+import { FIND_BY_PLANT_NUMBER } from '../../src/api/types/plant'
+import type { Glimmet } from '../fixtures'
+
+// The emulator's look-ups for tests (`GET /__test/<name>`), typed as they answer.
+
+export interface PlantRow {
+  plantNumber: string
+  plantName: string
+  owner: string
+  ownerId: number
+  gridConnectedMode: number
+  profit: number | null
+  comboProfit: string
+  timezoneOffset: number
+  world: number
+}
+export interface DeviceRow {
+  serial: string
+  kind: string
+  monitorType: string
+  controller: string | null
+  phase: number
+  plantNumber: string
+}
+export interface ModuleRow {
+  moduleId: number
+  monitorId: string
+  ratedPower: number
+  row: number | null
+  column: number | null
+}
+export interface PlanRow {
+  id: number
+  state: number
+  permissions: number
+  startTime: number
+  endTime: number
+  plantNumbers: string[]
+}
+/** A device record as the plant page hands it on; fields as the service names them. */
+export type DeviceRecord = {
+  monitorId: string
+  moduleId: number
+  plantNumber: string
+  permissions: number
+} & Record<string, unknown>
+export interface AlarmRow {
+  id: number
+  sn: string
+  plantName: string
+  [field: string]: unknown
+}
+
+async function lookUp<T>(g: Glimmet, name: string, query: Record<string, string | undefined>): Promise<T[]> {
+  const params = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1]))
+  const res = await fetch(`${g.url}/__test/${name}?${params}`)
+  const reply = (await res.json()) as { success: boolean; message: string; data: T[] }
+  if (!reply.success) throw new Error(`look-up ${name}: ${reply.message}`)
+  return reply.data
+}
+
+export const testData = (g: Glimmet) => ({
+  plants: (q: { name?: string; owner?: string }) => lookUp<PlantRow>(g, 'plants', q),
+  /** The number of the seeded plant of this name. */
+  async plantNumberOf(name: string): Promise<string> {
+    const [plant] = await lookUp<PlantRow>(g, 'plants', { name })
+    if (!plant) throw new Error(`no plant named ${name}`)
+    return plant.plantNumber
+  },
+  devices: (q: { plantName?: string; plantNumber?: string }) => lookUp<DeviceRow>(g, 'devices', q),
+  modules: (q: { plantNumber?: string; monitorId?: string }) => lookUp<ModuleRow>(g, 'modules', q),
+  deviceRecords: (serial: string, username: string) =>
+    lookUp<DeviceRecord>(g, 'deviceRecords', { serial, username }),
+  plans: (q: { owner?: string; target?: string; plantNumber?: string }) => lookUp<PlanRow>(g, 'plans', q),
+  alarms: (username: string) => lookUp<AlarmRow>(g, 'alarms', { username }),
+  /** The reply of a plain API route called with a new session of `username`, as the app calls it. */
+  async callAs<T>(username: string, path: string, body: unknown): Promise<T> {
+    const session = await g.control<{ uid: string }>('/__test/session', { username })
+    const res = await fetch(`${g.url}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `uid=${session.uid}` },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as T
+  },
+  /** A plant as the plant list hands it on: the service's record with the two date fields it adds. */
+  async plantRecord(username: string, plantNumber: string) {
+    const { data: plant } = await this.callAs<{
+      data: { date: number; cycle: string; [k: string]: unknown }
+    }>(username, FIND_BY_PLANT_NUMBER, { plantNumber })
+    const day = new Date(plant.date).toISOString().slice(0, 10)
+    return { ...plant, gridConnectedTime: day, GCTime: day.split('-').reverse().join('/') }
+  },
+})
