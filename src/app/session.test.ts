@@ -6,13 +6,13 @@ import { resetSplashForTest } from '@/runtime/splash'
 import { createClients, publishClients } from './http/clients'
 import { hideLogin, THIRTY_DAYS, TWO_HOURS, useUserStore, weappJwt } from './session'
 import { storage } from './storage'
+import { testToken } from '@/test-utils/builders'
 
 const API = 'https://svc.test/api'
 const NOW = 1_750_000_000_000
 const HOUR = 3600000
 
-const b64url = (text: string) => Buffer.from(text).toString('base64url')
-const jwt = (claims: object) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify(claims))}.c2ln`
+const jwt = (claims: Record<string, unknown>) => testToken(claims)
 const TOKEN = jwt({ username: 'owner01', id: 3, nickname: '林伟', userpic: 'a.png', userType: ['AI'] })
 
 type Reply = { status?: number; data: unknown } | Error

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mountWithApp } from '@/test-utils/mount'
-import { later } from '@/test-utils/fakeService'
-import { notice } from '@/test-utils/runApp'
+import { notice } from '@/test-utils/app'
+import { later } from '@/test-utils/builders'
 import { useCodeSender } from './useCodeSender'
 
 function sender() {

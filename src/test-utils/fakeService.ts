@@ -13,10 +13,12 @@ export interface SentRequest {
   body: unknown
 }
 
-// Some requests carry bare text (a serial, a plant number) rather than JSON.
+// Some requests carry bare text (a serial, a plant number) rather than JSON: a body that does
+// not read as a JSON object or list is that text.
 function readBody(text: string): unknown {
   try {
-    return JSON.parse(text)
+    const parsed: unknown = JSON.parse(text)
+    return typeof parsed === 'object' && parsed !== null ? parsed : text
   } catch {
     return text
   }
@@ -45,25 +47,4 @@ export function fakeService(ctx: AppContext, routes: Record<string, (body: unkno
   ctx.fly = clients.fly
   ctx.$fly = clients.$fly
   return { sent, paths: () => sent.map((r) => r.path) }
-}
-
-/** A reply with `success` and the given data. */
-export const okReply = (data: unknown) => ({ success: true, code: 200, message: 'success', data })
-/** A refusal. */
-export const refused = (message = 'refused', data: unknown = null) => ({
-  success: false,
-  code: 500,
-  message,
-  data,
-})
-
-/** A promise the test settles when it wants. */
-export function later<T = unknown>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }

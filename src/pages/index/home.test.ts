@@ -3,8 +3,8 @@ import { createMemoryFiles, type MemoryFiles } from '@/platform/files/memory'
 import { platform } from '@/platform'
 import { splashVisible, tabBar } from '@/runtime'
 import type { AppVersionInfo } from '@/api/types/user'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { runApp, settle, tap, useFakeClock, type RunningApp, type RunOptions } from '@/test-utils/runApp'
+import { type RunningApp, settle, startApp, type StartOptions, tap, useFakeClock } from '@/test-utils/app'
+import { later, okReply, refused } from '@/test-utils/builders'
 
 const BODY = 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA' + 'q'.repeat(300) + 'IDAQAB'
 const KEY = `-----BEGIN PUBLIC KEY-----\n${BODY}\n-----END PUBLIC KEY-----\n`
@@ -41,8 +41,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function start(options: RunOptions & { routes?: RunOptions['routes'] } = {}) {
-  return runApp({
+function start(options: StartOptions & { routes?: StartOptions['routes'] } = {}) {
+  return startApp({
     ...options,
     routes: {
       '/auth/safety/getPublicKey': () => okReply(KEY),

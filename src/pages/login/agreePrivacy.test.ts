@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { splashVisible } from '@/runtime'
 import { resetSplashForTest } from '@/runtime/splash'
-import { startAt, tap, type Started } from '@/test-utils/startAt'
+import { type RunningApp, startApp, tap } from '@/test-utils/app'
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
   await app?.unmount()
@@ -12,7 +12,7 @@ afterEach(async () => {
 
 describe('privacy consent', () => {
   it('agreeing stores the choice, tells the runtime and relaunches at the Home tab', async () => {
-    app = await startAt({ path: '/pages/login/agreePrivacy' })
+    app = await startApp({ path: '/pages/login/agreePrivacy' })
     await tap(app.get('privacy-agree'))
     expect(app.storage.get('PrivacyStatus')).toBe(true)
     expect(app.setPrivacyAgreed).toHaveBeenCalledWith(true)
@@ -20,7 +20,7 @@ describe('privacy consent', () => {
   })
 
   it('refusing removes the choice, tells the runtime and quits', async () => {
-    app = await startAt({ path: '/pages/login/agreePrivacy', stored: { PrivacyStatus: true } })
+    app = await startApp({ path: '/pages/login/agreePrivacy', stored: { PrivacyStatus: true } })
     await tap(app.get('privacy-disagree'))
     expect(app.storage.get('PrivacyStatus')).toBeUndefined()
     expect(app.setPrivacyAgreed).toHaveBeenCalledWith(false)
@@ -28,7 +28,7 @@ describe('privacy consent', () => {
   })
 
   it('opens either document on top and finds the choice still open on return', async () => {
-    app = await startAt({ path: '/pages/login/agreePrivacy', lang: 'zh_cn' })
+    app = await startApp({ path: '/pages/login/agreePrivacy', lang: 'zh_cn' })
     await tap(app.get('privacy-policy'))
     expect(app.stack().at(-1)).toBe('pages/tools/base')
     const { back, getCurrentPages } = await import('@/runtime')
@@ -41,7 +41,7 @@ describe('privacy consent', () => {
 
   it('closes the splash screen 222 ms after it is mounted', async () => {
     const { open } = await import('@/runtime')
-    app = await startAt({ path: '/pages/tools/base?flag=none' })
+    app = await startApp({ path: '/pages/tools/base?flag=none' })
     // The Home tab has closed it; the route guards are not installed here.
     resetSplashForTest()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

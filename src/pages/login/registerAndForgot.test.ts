@@ -8,19 +8,10 @@ import {
   VERIFY_USERNAME,
 } from '@/api/types/user'
 import type { Language } from '@/locale'
-import {
-  flush,
-  notice,
-  refusal,
-  reply,
-  startAt,
-  tap,
-  type,
-  type Handler,
-  type Started,
-} from '@/test-utils/startAt'
+import { type Handler, notice, type RunningApp, settle, startApp, tap, type } from '@/test-utils/app'
+import { refusal, reply } from '@/test-utils/builders'
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
   await app?.unmount()
@@ -36,27 +27,27 @@ const OK: Record<string, Handler> = {
   [FORGET_PASSWORD]: () => reply({ message: 'Your password has been reset' }),
 }
 
-async function flow(flag: 1 | 2, lang: Language = 'en', replies: Record<string, Handler> = {}) {
-  app = await startAt({
+async function flow(flag: 1 | 2, lang: Language = 'en', routes: Record<string, Handler> = {}) {
+  app = await startApp({
     path: `/pages/login/registerAndForgot?flag=${flag}`,
     lang,
-    replies: { ...OK, ...replies },
+    routes: { ...OK, ...routes },
   })
   // Countdowns and the return to login run on fake intervals; everything else on real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   return app
 }
 
-const sentTo = (a: Started, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
-const errorOf = (a: Started, id: string) =>
+const sentTo = (a: RunningApp, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
+const errorOf = (a: RunningApp, id: string) =>
   a.get(id)?.querySelector('.van-field__error-message')?.textContent?.trim() ?? ''
 const seconds = async (n: number) => {
   vi.advanceTimersByTime(n * 1000)
-  await flush()
+  await settle()
 }
 
 /** Step 0 through to the account step, by e-mail. */
-async function verifyEmail(a: Started, email = 'new.user@example.org') {
+async function verifyEmail(a: RunningApp, email = 'new.user@example.org') {
   await type(a.get('rf-email'), email)
   await tap(a.get('rf-code-link'))
   await type(a.get('rf-code'), '123456')
@@ -125,8 +116,8 @@ describe('the contact step', () => {
       'Failed to get the captcha!',
       1,
     ],
-  ])('after %s shows why and lets the user ask again', async (_what, replies, text, sends) => {
-    const a = await flow(1, 'en', replies)
+  ])('after %s shows why and lets the user ask again', async (_what, routes, text, sends) => {
+    const a = await flow(1, 'en', routes)
     await type(a.get('rf-email'), 'new.user@example.org')
     await tap(a.get('rf-code-link'))
     expect(notice()).toBe(text)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { startAt, type Started } from '@/test-utils/startAt'
+import { type RunningApp, startApp } from '@/test-utils/app'
 
 const options: { yAxis: unknown; grid: unknown; tooltip: { formatter?: unknown } }[] = []
 vi.mock('@/components/chart/echarts', () => ({
@@ -14,7 +14,7 @@ vi.mock('@/components/chart/echarts', () => ({
   }),
 }))
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   await app?.unmount()
   app = undefined
@@ -24,7 +24,7 @@ afterEach(async () => {
 describe('the full-screen chart page', () => {
   it('goes back at once without a chart, or with one it cannot read', async () => {
     for (const data of [undefined, '{"series":', '{"title":"x"}']) {
-      app = await startAt({ path: buildUrl('pages/tools/bigCharts', { data }) })
+      app = await startApp({ path: buildUrl('pages/tools/bigCharts', { data }) })
       expect(app.stack()).toEqual(['pages/index/home'])
       await app.unmount()
       app = undefined
@@ -48,7 +48,7 @@ describe('the full-screen chart page', () => {
         { name: 'Hourly & 100% Yield #1', type: 'bar', data: [0.8], itemStyle: { color: '#6AAF20' } },
       ],
     }
-    app = await startAt({ path: buildUrl('pages/tools/bigCharts', { data: JSON.stringify(chart) }) })
+    app = await startApp({ path: buildUrl('pages/tools/bigCharts', { data: JSON.stringify(chart) }) })
     expect(app.stack()).toEqual(['pages/index/home', 'pages/tools/bigCharts'])
     expect(options[0].yAxis).toEqual({ type: 'category', data: ['10:00'] })
     const formatter = options[0].tooltip.formatter as (p: unknown[]) => string

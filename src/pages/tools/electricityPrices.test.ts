@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $on, back, buildUrl, open } from '@/runtime'
 import { FIND_BY_PLANT_NUMBER, UPDATE_DATA } from '@/api/types/plant'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
+import { notice, type RunningApp, settle, startApp, tap } from '@/test-utils/app'
+import { later, okReply, refused } from '@/test-utils/builders'
 
 const PLANT = { plantNumber: 'GM7', currency: 'CNY', gridProfit: 0, profit: 0.6, comboProfit: '' }
 
@@ -18,7 +18,7 @@ afterEach(() => {
 /** The tariff editor opened over an empty page, with a service that stores what it is sent. */
 async function openEditor(routes: Record<string, (body: unknown) => unknown> = {}, lang?: 'zh_cn') {
   let plant = { ...PLANT }
-  const app = (running = await runApp({
+  const app = (running = await startApp({
     entry: 'pages/tools/help',
     lang,
     routes: {

@@ -2,21 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $on, back, buildUrl } from '@/runtime'
 import { GET_STATUS, IOT_SETTINGS } from '@/api/types/command'
 import { FIND_BY_MODULE_ID, UPDATE_COMBO } from '@/api/types/battery'
-import {
-  flush,
-  notice,
-  refusal,
-  reply,
-  startAt,
-  tap,
-  type,
-  type Handler,
-  type Started,
-} from '@/test-utils/startAt'
+import { type Handler, notice, type RunningApp, settle, startApp, tap, type } from '@/test-utils/app'
+import { refusal, reply } from '@/test-utils/builders'
 
 const MEMBER = { level: 'P', expireDate: Date.now() + 864e5 }
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   await app?.unmount()
   app = undefined
@@ -24,33 +15,34 @@ afterEach(async () => {
 
 async function openPlan(
   plan: number,
-  { replies = {}, stored = {} }: { replies?: Record<string, Handler>; stored?: Record<string, unknown> } = {},
+  { routes = {}, stored = {} }: { routes?: Record<string, Handler>; stored?: Record<string, unknown> } = {},
 ) {
-  app = await startAt({
+  app = await startApp({
     path: buildUrl('pages/home/list/configBattery', { sn: '070000000009', id: '90', plan, currency: 'THB' }),
     stored,
-    replies: {
+    routes: {
       [FIND_BY_MODULE_ID]: () =>
         reply({ data: { timePrice: '', combo: '', ratio: 40, charging: 100, discharge: 8 } }),
       [UPDATE_COMBO]: () => reply(),
       [IOT_SETTINGS]: () => reply(),
       [GET_STATUS]: () => reply({ data: '02' }),
-      ...replies,
+      ...routes,
     },
   })
   return app
 }
 
-const sentTo = (a: Started, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
+const sentTo = (a: RunningApp, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
 const dialog = () => document.querySelector<HTMLElement>('[data-testid="slot-dialog"]')
 const dialogButton = (which: 'confirm' | 'cancel') =>
   document.querySelector<HTMLElement>(`[data-testid="slot-dialog"] .van-dialog__${which}`)
-const rows = (a: Started) => [...a.get('config-battery')!.querySelectorAll('[data-testid="slot-row"]')]
-const rowTexts = (a: Started) => rows(a).map((r) => r.querySelector('[data-testid="slot-time"]')?.textContent)
+const rows = (a: RunningApp) => [...a.get('config-battery')!.querySelectorAll('[data-testid="slot-row"]')]
+const rowTexts = (a: RunningApp) =>
+  rows(a).map((r) => r.querySelector('[data-testid="slot-time"]')?.textContent)
 
 /** Opens the slot dialog (new, or the row at `index`), sets its fields and confirms. */
 async function enterSlot(
-  a: Started,
+  a: RunningApp,
   {
     value,
     begin,
@@ -75,7 +67,7 @@ async function enterSlot(
       [1, at[1]],
     ])
       (columns[c].querySelectorAll('.van-picker-column__item')[i] as HTMLElement).click()
-    await flush()
+    await settle()
     await tap(document.querySelector<HTMLElement>('[data-testid="time-picker"] .van-picker__confirm'))
   }
   if (value !== undefined) await type(document.querySelector('[data-testid="slot-value"]'), value)
@@ -87,7 +79,7 @@ describe('a fixed power', () => {
     const heard = vi.fn()
     const off = $on('reloadData', heard)
     let release!: (v: unknown) => void
-    const a = await openPlan(0, { replies: { [GET_STATUS]: () => new Promise((r) => (release = r)) } })
+    const a = await openPlan(0, { routes: { [GET_STATUS]: () => new Promise((r) => (release = r)) } })
     await type(a.get('plan-power'), '1200')
     await tap(a.get('plan-save'))
     expect(sentTo(a, UPDATE_COMBO)).toEqual([
@@ -100,12 +92,12 @@ describe('a fixed power', () => {
     expect(a.get('plan-mask')?.style.display).toBe('')
     expect(a.get('plan-save')?.querySelector('.van-loading')).not.toBeNull()
     release(reply({ data: '02' }))
-    await flush()
+    await settle()
     expect(a.get('plan-save')?.querySelector('.van-loading')).toBeNull()
     expect(notice()).toBe('Command issued successfully')
     expect(a.storage.get('plan0')).toBe(-1200)
     await back()
-    await flush()
+    await settle()
     expect(heard).toHaveBeenCalledWith(1)
     off()
   })
@@ -141,8 +133,8 @@ describe('a plan the battery does not get', () => {
     ],
   ])(
     'says plainly that the stored plan has not reached the battery when it %s',
-    async (_what, replies, first) => {
-      const a = await openPlan(3, { replies })
+    async (_what, routes, first) => {
+      const a = await openPlan(3, { routes })
       await tap(a.get('plan-save'))
       expect(sentTo(a, UPDATE_COMBO)).toHaveLength(1)
       expect(notice()).toBe(`${first}\nThe schedule is saved, but the battery has not received it.`)
@@ -152,7 +144,7 @@ describe('a plan the battery does not get', () => {
 
   it('is not stored when the slots leave part of the day open', async () => {
     const a = await openPlan(2, {
-      replies: {
+      routes: {
         [FIND_BY_MODULE_ID]: () =>
           reply({ data: { combo: JSON.stringify([{ data: 1200, begin: '04:00', end: '00:00' }]) } }),
       },
@@ -166,7 +158,7 @@ describe('a plan the battery does not get', () => {
 
   it('is not stored for a user who is no member when it is a price plan', async () => {
     const a = await openPlan(1, {
-      replies: {
+      routes: {
         [FIND_BY_MODULE_ID]: () =>
           reply({ data: { timePrice: JSON.stringify([{ data: 0.5, begin: '00:00', end: '00:00' }]) } }),
       },
@@ -183,12 +175,12 @@ describe('a plan the battery does not get', () => {
   it('still makes the page below reload when the service refused to store it', async () => {
     const heard = vi.fn()
     const off = $on('reloadData', heard)
-    const a = await openPlan(4, { replies: { [UPDATE_COMBO]: () => refusal('no') } })
+    const a = await openPlan(4, { routes: { [UPDATE_COMBO]: () => refusal('no') } })
     await tap(a.get('plan-save'))
     expect(notice()).toBe('Operation failed')
     expect(sentTo(a, IOT_SETTINGS)).toEqual([])
     await back()
-    await flush()
+    await settle()
     expect(heard).toHaveBeenCalledWith(1)
     off()
   })
@@ -225,7 +217,7 @@ describe('time-of-use prices', () => {
       { data: 0.5, begin: '01:00', end: '23:00' },
     ]
     const a = await openPlan(1, {
-      replies: { [FIND_BY_MODULE_ID]: () => reply({ data: { timePrice: JSON.stringify(list) } }) },
+      routes: { [FIND_BY_MODULE_ID]: () => reply({ data: { timePrice: JSON.stringify(list) } }) },
     })
     await enterSlot(a, { index: 1, begin: [0, 2] })
     expect(notice()).toBe('This time slot was defined, please choose reasonably!')
@@ -237,7 +229,7 @@ describe('time-of-use prices', () => {
   it('takes a new price as typed, whatever mode an edited slot left', async () => {
     const list = [{ data: -0.1, begin: '00:00', end: '12:00' }]
     const a = await openPlan(1, {
-      replies: { [FIND_BY_MODULE_ID]: () => reply({ data: { timePrice: JSON.stringify(list) } }) },
+      routes: { [FIND_BY_MODULE_ID]: () => reply({ data: { timePrice: JSON.stringify(list) } }) },
     })
     await enterSlot(a, { index: 0, value: '-0.2' })
     await enterSlot(a, { value: '0.6', begin: [12, 0], end: [0, 0] })
@@ -250,7 +242,7 @@ describe('time-of-use prices', () => {
 describe('the night reserve', () => {
   it('starts inside the stored limits', async () => {
     const a = await openPlan(4, {
-      replies: { [FIND_BY_MODULE_ID]: () => reply({ data: { ratio: 5, charging: 100, discharge: 8 } }) },
+      routes: { [FIND_BY_MODULE_ID]: () => reply({ data: { ratio: 5, charging: 100, discharge: 8 } }) },
     })
     expect(a.get('plan-ratio')?.textContent).toContain('Reserved SoC: 46%')
     expect(a.get('navbar')?.textContent).toContain('Min. Night SoC')

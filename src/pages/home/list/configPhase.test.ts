@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/runtime'
 import { GET_STATUS, IOT_SETTINGS } from '@/api/types/command'
 import { GET_PLANT_MODULE_PHASE_LIST, type PhaseDevice } from '@/api/types/phase'
-import { flush, notice, refusal, reply, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
+import { type Handler, notice, type RunningApp, settle, startApp, tap } from '@/test-utils/app'
+import { refusal, reply } from '@/test-utils/builders'
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   await app?.unmount()
   app = undefined
@@ -26,34 +27,34 @@ const pages =
     return typeof page === 'function' ? page() : reply({ data: page })
   }
 
-async function openPhase(replies: Record<string, Handler>) {
-  app = await startAt({
+async function openPhase(routes: Record<string, Handler>) {
+  app = await startApp({
     path: buildUrl('pages/home/list/configPhase', { sn: '405000000001', id: '77', plantNumber: 'P1' }),
-    replies: {
+    routes: {
       [IOT_SETTINGS]: () => reply(),
       [GET_STATUS]: () => reply({ data: '02' }),
-      ...replies,
+      ...routes,
     },
   })
   return app
 }
 
-const sentTo = (a: Started, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
-const serials = (a: Started) =>
+const sentTo = (a: RunningApp, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
+const serials = (a: RunningApp) =>
   [...a.get('config-phase')!.querySelectorAll('[data-testid^="phase-row-"]')].map((r) =>
     r.getAttribute('data-testid')!.slice('phase-row-'.length),
   )
-const tagOf = (a: Started, mId: string) =>
+const tagOf = (a: RunningApp, mId: string) =>
   a.get(`phase-row-${mId}`)?.querySelector('[data-testid="phase-tag"]')?.textContent?.trim()
 
 /** Ends a pull on the list as the user's finger does (happy-dom lays out no area to pull in). */
-async function pullToRefresh(a: Started) {
+async function pullToRefresh(a: RunningApp) {
   type Host = HTMLElement & { __vueParentComponent?: { emit(event: string): void } }
   a.get('config-phase')!.querySelector<Host>('.config-phase__list')!.__vueParentComponent!.emit('refresh')
-  await flush()
+  await settle()
 }
 
-async function confirmWith(a: Started, button: 'phase-send' | 'phase-auto') {
+async function confirmWith(a: RunningApp, button: 'phase-send' | 'phase-auto') {
   await tap(a.get(button))
   await tap(document.querySelector<HTMLElement>('[data-testid="phase-dialog"] .van-dialog__confirm'))
 }
@@ -160,7 +161,7 @@ describe('assigning phases', () => {
     await confirmWith(a, 'phase-auto')
     expect(sentTo(a, IOT_SETTINGS)).toHaveLength(1)
     release(reply({ data: '03' }))
-    await flush()
+    await settle()
     expect(notice()).toBe('Command issued failed')
     expect(a.get('phase-send')?.querySelector('.van-loading')).toBeNull()
   })

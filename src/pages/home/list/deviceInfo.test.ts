@@ -3,17 +3,8 @@ import { $on, back, buildUrl, getCurrentPages } from '@/runtime'
 import { GET_STATUS, IOT_SETTINGS } from '@/api/types/command'
 import { GET_CARD_INFO } from '@/api/types/device'
 import { DELETE_ALL } from '@/api/types/plant'
-import {
-  flush,
-  notice,
-  refusal,
-  reply,
-  startAt,
-  tap,
-  type,
-  type Handler,
-  type Started,
-} from '@/test-utils/startAt'
+import { type Handler, notice, type RunningApp, settle, startApp, tap, type } from '@/test-utils/app'
+import { refusal, reply } from '@/test-utils/builders'
 import type { UnitRecord } from './deviceInfo/units'
 
 // The unit's device page draws charts on a canvas that happy-dom lacks.
@@ -28,7 +19,7 @@ vi.mock('@/components/chart/echarts', () => ({
   }),
 }))
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   await app?.unmount()
   app = undefined
@@ -61,40 +52,40 @@ const UNITS = [unit('520000000011', 11), unit('520000000012', 12, { status: 0 })
 async function openController(
   fields: Record<string, unknown> = {},
   units: UnitRecord[] = UNITS,
-  replies: Record<string, Handler> = {},
+  routes: Record<string, Handler> = {},
 ) {
-  app = await startAt({
+  app = await startApp({
     path: buildUrl('pages/home/list/deviceInfo', {
       data: JSON.stringify(controller(fields)),
       passageList: JSON.stringify(units),
     }),
-    replies: {
+    routes: {
       [GET_CARD_INFO]: () => reply({ data: { cardFlow: 700, totalFlow: 1000 } }),
       [IOT_SETTINGS]: () => reply(),
       [GET_STATUS]: () => reply({ data: '02' }),
       [DELETE_ALL]: () => reply({ message: 'Deleted' }),
-      ...replies,
+      ...routes,
     },
   })
   return app
 }
 
-const sentTo = (a: Started, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
-const shown = (a: Started) =>
+const sentTo = (a: RunningApp, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
+const shown = (a: RunningApp) =>
   [...a.get('unit-list')!.querySelectorAll('[data-testid^="unit-row-"]')].map((r) =>
     r.getAttribute('data-testid')!.slice('unit-row-'.length),
   )
 const inBody = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
-async function searchFor(a: Started, text: string) {
+async function searchFor(a: RunningApp, text: string) {
   await type(a.get('unit-search'), text)
   a.get('unit-search')!
     .querySelector('input')!
     .dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
-  await flush()
+  await settle()
 }
 
-async function infoTab(a: Started) {
+async function infoTab(a: RunningApp) {
   await tap(a.get('tab-info'))
 }
 
@@ -216,7 +207,7 @@ describe('the controller', () => {
     await tap(inBody('switch-confirm'))
     expect(sentTo(a, IOT_SETTINGS)).toHaveLength(1)
     release(reply({ data: '02' }))
-    await flush()
+    await settle()
     await tap(a.get('row-shutdown'))
     await tap(inBody('switch-off'))
     await tap(inBody('switch-confirm'))
@@ -224,7 +215,7 @@ describe('the controller', () => {
     const heard = vi.fn()
     const off = $on('reloadData', heard)
     await back()
-    await flush()
+    await settle()
     off()
     expect(heard).toHaveBeenCalledWith(0)
   })
@@ -241,7 +232,7 @@ describe('the controller', () => {
     const heard = vi.fn()
     const off = $on('reloadData', heard)
     await back()
-    await flush()
+    await settle()
     off()
     expect(heard).not.toHaveBeenCalled()
   })

@@ -11,7 +11,8 @@ import {
   UPDATE_COMBO,
   type PlantDevice,
 } from '@/api/types/device'
-import { flush, notice, reply, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
+import { type Handler, notice, type RunningApp, settle, startApp, tap } from '@/test-utils/app'
+import { reply } from '@/test-utils/builders'
 
 // Charts draw on a canvas that happy-dom lacks: each chart records the options it was given.
 const drawn = new Map<HTMLElement, Record<string, unknown>[]>()
@@ -28,12 +29,12 @@ vi.mock('@/components/chart/echarts', () => ({
     }
   },
 }))
-const lastDrawn = (a: Started, id: string) =>
+const lastDrawn = (a: RunningApp, id: string) =>
   drawn.get(a.get(id)!)?.at(-1) as { series: { data: unknown[] }[]; flag?: number } | undefined
 
 async function doubleTap(el: HTMLElement | null) {
   for (let i = 0; i < 2; i++) el!.dispatchEvent(new PointerEvent('pointerup', { clientX: 10, clientY: 10 }))
-  await flush()
+  await settle()
 }
 
 const MI: PlantDevice = {
@@ -64,7 +65,7 @@ const BATTERY: PlantDevice = {
 }
 const MEMBER = { level: 'P', expireDate: Date.now() + 864e5, email: 'lin@example.org' }
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   await app?.unmount()
   app = undefined
@@ -80,18 +81,18 @@ async function openDevice(
   device: PlantDevice,
   {
     current,
-    replies = {},
+    routes = {},
     stored = {},
-  }: { current?: number; replies?: Record<string, Handler>; stored?: Record<string, unknown> } = {},
+  }: { current?: number; routes?: Record<string, Handler>; stored?: Record<string, unknown> } = {},
 ) {
-  app = await startAt({
+  app = await startApp({
     path: buildUrl('pages/home/list/monitorInfo', {
       data: JSON.stringify(device),
       dataMap: JSON.stringify(DATA_MAP),
       current,
     }),
     stored,
-    replies: {
+    routes: {
       [FIND_BY_MODULE_ID]: () =>
         reply({
           data: { view: 1, isAnti: 2, moduleName: 'Roof A', serial: 'GM-550M', phase: 0, batteryPlan: -1 },
@@ -101,15 +102,15 @@ async function openDevice(
       [CHANGE_STATUS_APP]: () => reply(),
       [GET_STATUS]: codes('02'),
       [CHANGE_PHASE]: () => reply(),
-      ...replies,
+      ...routes,
     },
   })
   return app
 }
 
-const sentTo = (a: Started, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
+const sentTo = (a: RunningApp, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
 
-async function infoTab(a: Started) {
+async function infoTab(a: RunningApp) {
   await tap(a.get('tab-info'))
 }
 
@@ -120,7 +121,7 @@ async function pick(index?: number) {
       '[data-testid="device-picker"] .van-picker-column__item',
     )
     items[index].click()
-    await flush()
+    await settle()
   }
   await tap(document.querySelector<HTMLElement>('[data-testid="device-picker"] .van-picker__confirm'))
 }
@@ -183,7 +184,7 @@ describe('the charts', () => {
   }
 
   it('draws a VTMI-T’s phase from the data held, the hour chart too', async () => {
-    const a = await openDevice(METER, { replies: series })
+    const a = await openDevice(METER, { routes: series })
     expect(lastDrawn(a, 'chart-power')?.series[0].data).toEqual([100, 200])
     expect(lastDrawn(a, 'chart-energy')?.series[1].data).toEqual([1.2])
     const loads = a.sent.length
@@ -194,7 +195,7 @@ describe('the charts', () => {
   })
 
   it('opens a chart full screen on a double tap, with its description', async () => {
-    const a = await openDevice(METER, { replies: series })
+    const a = await openDevice(METER, { routes: series })
     await doubleTap(a.get('chart-energy'))
     expect(a.stack().at(-1)).toBe('pages/tools/bigCharts')
   })
@@ -228,7 +229,7 @@ describe('device commands', () => {
   it('ignores a second command while one runs, but switches the device beside it', async () => {
     let release!: (v: unknown) => void
     const a = await openDevice(MI, {
-      replies: {
+      routes: {
         [GET_STATUS]: (body) =>
           (body as { flag: number }).flag === 0 ? new Promise((r) => (release = r)) : reply({ data: '02' }),
       },
@@ -244,12 +245,12 @@ describe('device commands', () => {
     expect(sentTo(a, CHANGE_STATUS_APP)).toEqual([{ status: 0, mode: 0, list: ['054000000007'] }])
     expect(sentTo(a, GET_STATUS).at(-1)).toEqual({ id: '054000000007', flag: 1 })
     release(reply({ data: '02' }))
-    await flush()
+    await settle()
     expect(a.get('row-network-busy')).toBeNull()
   })
 
   it('switches zero export on and shows it once the device applied it', async () => {
-    const a = await openDevice(MI, { replies: { [GET_STATUS]: codes('02', '02', '31') } })
+    const a = await openDevice(MI, { routes: { [GET_STATUS]: codes('02', '02', '31') } })
     await infoTab(a)
     await tap(a.get('row-anti'))
     await pick()
@@ -265,7 +266,7 @@ describe('device commands', () => {
   })
 
   it('moves the phase label and posts the phase even while another command runs', async () => {
-    const a = await openDevice(MI, { replies: { [GET_STATUS]: () => new Promise(() => undefined) } })
+    const a = await openDevice(MI, { routes: { [GET_STATUS]: () => new Promise(() => undefined) } })
     await infoTab(a)
     await tap(a.get('row-network'))
     await tap(a.get('row-phase'))
@@ -280,16 +281,16 @@ describe('device commands', () => {
     const heard = vi.fn()
     const off = $on('reloadData', heard)
     const errors = vi.spyOn(console, 'error')
-    const a = await openDevice(MI, { replies: { [GET_STATUS]: codes('02', '16') } })
+    const a = await openDevice(MI, { routes: { [GET_STATUS]: codes('02', '16') } })
     await infoTab(a)
     await tap(a.get('row-network'))
     expect(notice()).toBe('Operation successful')
     a.ctx.fly.post = vi.fn(async () => ({ data: await new Promise((r) => (release = r)) })) as never
     await tap(a.get('row-network'))
     await back()
-    await flush()
+    await settle()
     release(reply({ data: '02' }))
-    await flush()
+    await settle()
     expect(heard).toHaveBeenCalledWith(0)
     expect(errors).not.toHaveBeenCalled()
     off()
@@ -311,7 +312,7 @@ describe('electricity arbitrage', () => {
       { ...BATTERY, batteryPlan: 1 },
       {
         stored: { userInfo: MEMBER },
-        replies: {
+        routes: {
           [UPDATE_COMBO]: () => reply(),
           [FIND_BY_MODULE_ID]: () => reply({ data: { batteryPlan: 1 } }),
         },
@@ -332,7 +333,7 @@ describe('electricity arbitrage', () => {
     const plan = JSON.stringify([{ data: 400, begin: '08:00', end: '12:00' }])
     const a = await openDevice(
       { ...BATTERY, timePrice: plan },
-      { stored: { userInfo: MEMBER }, replies: { [UPDATE_COMBO]: () => reply() } },
+      { stored: { userInfo: MEMBER }, routes: { [UPDATE_COMBO]: () => reply() } },
     )
     await infoTab(a)
     await tap(a.get('row-arbitrage'))
@@ -345,7 +346,7 @@ describe('electricity arbitrage', () => {
   it('opens the plan page for TOU prices when none are stored', async () => {
     const a = await openDevice(BATTERY, {
       stored: { userInfo: MEMBER },
-      replies: { [UPDATE_COMBO]: () => reply() },
+      routes: { [UPDATE_COMBO]: () => reply() },
     })
     await infoTab(a)
     await tap(a.get('row-arbitrage'))
@@ -358,7 +359,7 @@ describe('electricity arbitrage', () => {
 describe('deleting the device', () => {
   it('keeps the dialog on a refusal and goes back once deleted', async () => {
     let answer = reply({ success: false, message: 'In use' })
-    const a = await openDevice(MI, { replies: { [DELETE_MODULE]: () => answer } })
+    const a = await openDevice(MI, { routes: { [DELETE_MODULE]: () => answer } })
     await tap(a.get('device-menu-button'))
     await tap([...document.querySelectorAll<HTMLElement>('.van-popover__action')][1])
     const confirm = () =>

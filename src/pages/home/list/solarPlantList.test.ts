@@ -1,32 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $emit, addRouteInterceptor, type NavigationRequest } from '@/runtime'
 import type { Plant, PlantListQuery } from '@/api/types/station'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, type RunningApp, type RunOptions } from '@/test-utils/runApp'
+import { notice, type RunningApp, settle, startApp, type StartOptions, tap } from '@/test-utils/app'
+import { later, listedPlant, okReply, refused, testToken } from '@/test-utils/builders'
 
-const b64url = (text: string) => Buffer.from(text).toString('base64url')
-const token = (userType: string[]) =>
-  `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ username: 'owner01', id: 7, userType }))}.c2ln`
+const token = (userType: string[]) => testToken({ username: 'owner01', id: 7, userType })
 
-function plant(n: number, fields: Partial<Plant> = {}): Plant {
-  return {
-    plantNumber: `P${String(n).padStart(4, '0')}`,
-    plantName: `Plant ${n}`,
-    status: 1,
-    num: 12,
-    capacity: 5000,
-    energy: 12.3456,
-    date: '2024-03-05T10:00:00',
-    images: '["plant/a.jpg"]',
-    address: `Street ${n}`,
-    isOwner: true,
-    username: '',
-    isTop: false,
-    permissions: 1,
-    userId: 7,
-    ...fields,
-  }
-}
+const plant = listedPlant
 
 /** A service over a list of plants: filter by state and name, pinned first, pages of `pagesize`. */
 function fleetRoutes(
@@ -66,8 +46,8 @@ afterEach(() => {
   running = undefined
 })
 
-async function openList(options: RunOptions = {}) {
-  running = await runApp({
+async function openList(options: StartOptions = {}) {
+  running = await startApp({
     entry: 'pages/home/list/solarPlantList',
     ...options,
     stored: { token: token([]), uid: 's1', ...options.stored },
@@ -232,7 +212,7 @@ describe('plant list rows', () => {
 describe('plant list pins', () => {
   const fleet = () => Array.from({ length: 60 }, (_, i) => plant(i + 1))
 
-  async function scrolledToPageTwo(routes: RunOptions['routes']) {
+  async function scrolledToPageTwo(routes: StartOptions['routes']) {
     const app = await openList({ routes })
     // happy-dom lays nothing out, so the list asks for page 2 at once, as a tall screen would.
     await vi.waitFor(() => expect(app.all('plant-row')).toHaveLength(60))

@@ -10,7 +10,8 @@ import {
   GET_REAL_TIME_POWER,
 } from '@/api/types/plant'
 import { CURRENT_WEATHER, FIND_BY_DATE } from '@/api/types/weather'
-import { flush, notice, refusal, reply, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
+import { type Handler, notice, type RunningApp, settle, startApp, tap } from '@/test-utils/app'
+import { refusal, reply } from '@/test-utils/builders'
 
 // Charts draw on a canvas that happy-dom lacks: each chart records the options it was given.
 const drawn = new Map<HTMLElement, unknown[]>()
@@ -47,17 +48,17 @@ const DEVICES = [
   { monitorId: 'R1', moduleId: 10, monitorType: 'PV-RM-01', rsd: '404000000001' },
 ]
 
-let app: Started | undefined
+let app: RunningApp | undefined
 afterEach(async () => {
   await app?.unmount()
   app = undefined
   drawn.clear()
 })
 
-async function open(plant: object = PLANT, replies: Record<string, Handler> = {}) {
-  app = await startAt({
+async function open(plant: object = PLANT, routes: Record<string, Handler> = {}) {
+  app = await startApp({
     path: buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(plant) }),
-    replies: {
+    routes: {
       [GET_PLANT_MODULE_LIST]: () => reply({ data: DEVICES }),
       [FIND_BY_PLANT_NUMBER]: () => reply({ data: { ...plant } }),
       [GET_REAL_TIME_POWER]: () =>
@@ -77,17 +78,17 @@ async function open(plant: object = PLANT, replies: Record<string, Handler> = {}
       [CURRENT_WEATHER]: () => refusal('none'),
       [FIND_BY_DATE]: () => refusal('none'),
       [DELETE_ALL]: () => reply({ message: 'Deleted successfully' }),
-      ...replies,
+      ...routes,
     },
   })
   return app
 }
 
-const sentTo = (a: Started, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
+const sentTo = (a: RunningApp, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)
 const tabs = () =>
   [...document.querySelectorAll('.rt-page:not(.rt-page--hidden) .van-tab')].map((e) => e.textContent?.trim())
 /** The category labels the energy chart was last given. */
-function energyLabels(a: Started): string[] {
+function energyLabels(a: RunningApp): string[] {
   const el = a.get('energy-chart')!.querySelector<HTMLElement>('[data-testid="qor-chart"]')!
   const last = drawn.get(el)!.at(-1) as { xAxis: { data: string[] } }
   return last.xAxis.data
@@ -131,12 +132,12 @@ describe('the plant page', () => {
     expect(sentTo(a, GET_PLANT_MODULE_LIST)).toHaveLength(2)
     // A saved tariff (1) after the change clears the mark again; any other payload sets it.
     $emit('reloadData', 1)
-    await flush()
+    await settle()
     $emit('reloadData', 0)
-    await flush()
+    await settle()
     emitted.mockClear()
     await back()
-    await flush()
+    await settle()
     expect(emitted.mock.calls).toEqual([[0]])
     off()
   })
@@ -146,11 +147,11 @@ describe('the plant page', () => {
     const emitted = vi.fn()
     const off = $on('reloadData', emitted)
     $emit('reloadData', 1)
-    await flush()
+    await settle()
     expect(sentTo(a, FIND_BY_PLANT_NUMBER)).toHaveLength(1)
     emitted.mockClear()
     await back()
-    await flush()
+    await settle()
     expect(emitted).not.toHaveBeenCalled()
     off()
   })
@@ -163,14 +164,14 @@ describe('the plant page', () => {
     await tap(a.get('energy-range-2'))
     expect(sentTo(a, ENERGY_CHART)).toHaveLength(1)
     $emit('reloadData', 0)
-    await flush()
+    await settle()
     expect(energyLabels(a)[0]).toMatch(/^\d\d:\d\d$/)
     month(
       reply({
         data: { daterangeList: [Date.UTC(2026, 0, 1)], electricList: [5], revenueList: [2], ammeterList: [] },
       }),
     )
-    await flush()
+    await settle()
     expect(energyLabels(a)[0]).toMatch(/^\d\d:\d\d$/)
     expect(a.get('energy-range-0')!.className).toContain('--on')
   })

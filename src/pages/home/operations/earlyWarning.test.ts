@@ -9,11 +9,10 @@ import {
   type AlarmMessage,
   type AlarmQuery,
 } from '@/api/types/alarm'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
+import { notice, type RunningApp, settle, startApp, tap } from '@/test-utils/app'
+import { later, okReply, refused, testToken } from '@/test-utils/builders'
 
-const b64url = (text: string) => Buffer.from(text).toString('base64url')
-const TOKEN = `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ username: 'owner01', id: 7, userType: [] }))}.c2ln`
+const TOKEN = testToken({ username: 'owner01', id: 7, userType: [] })
 
 function alarm(id: number, fields: Partial<AlarmMessage> = {}): AlarmMessage {
   return {
@@ -70,7 +69,7 @@ afterEach(() => {
 let opened: NavigationRequest[] = []
 
 async function openAlarms(routes: Record<string, (body: unknown) => unknown>) {
-  running = await runApp({
+  running = await startApp({
     entry: 'pages/home/operations/earlyWarning',
     stored: { token: TOKEN, uid: 's1' },
     routes,

@@ -1,11 +1,11 @@
 import { afterEach, expect, it } from 'vitest'
-import { runApp, tap, type RunningApp } from '@/test-utils/runApp'
+import { type RunningApp, startApp, tap } from '@/test-utils/app'
 
 let running: RunningApp | undefined
 afterEach(() => running?.unmount())
 
 it('opens each of its three entries without parameters', async () => {
-  running = await runApp({ entry: 'pages/home/quicklyBuild/options' })
+  running = await startApp({ entry: 'pages/home/quicklyBuild/options' })
   const opened: string[] = []
   for (const n of [1, 2, 3]) {
     await tap(running.get(`options-entry-${n}`))

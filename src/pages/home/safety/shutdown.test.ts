@@ -7,31 +7,13 @@ import {
   type ShutdownQuery,
 } from '@/api/types/shutdown'
 import type { Plant } from '@/api/types/station'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, useFakeClock, type RunningApp } from '@/test-utils/runApp'
+import { notice, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
+import { later, listedPlant, okReply, refused, testToken } from '@/test-utils/builders'
 
-const b64url = (text: string) => Buffer.from(text).toString('base64url')
-const TOKEN = `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ username: 'owner01', id: 7, userType: [] }))}.c2ln`
+const TOKEN = testToken({ username: 'owner01', id: 7, userType: [] })
 
-function plant(n: number, fields: Partial<Plant> = {}): Plant {
-  return {
-    plantNumber: `GM1000${n}`,
-    plantName: `Plant ${n}`,
-    status: 1,
-    num: 12,
-    capacity: 5000,
-    energy: 1234.5,
-    date: null,
-    images: '["plant/a.jpg"]',
-    address: `Street ${n}`,
-    isOwner: true,
-    username: '',
-    isTop: false,
-    permissions: 1,
-    userId: 7,
-    ...fields,
-  }
-}
+const plant = (n: number, fields: Partial<Plant> = {}): Plant =>
+  listedPlant(n, { plantNumber: `GM1000${n}`, energy: 1234.5, date: null, ...fields })
 
 const channels = (serial: string, fields: Partial<ShutdownDevice> = {}): ShutdownDevice[] =>
   [1, 2, 3, 4].map((c) => ({
@@ -106,7 +88,7 @@ async function later100() {
 }
 
 async function openShutdown(r: Routes, pagesize?: number) {
-  running = await runApp({
+  running = await startApp({
     entry: 'pages/home/safety/shutdown',
     stored: { token: TOKEN, uid: 's1' },
     routes: r,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { $emit } from '@/runtime'
 import { DELETE_SHARING, FIND_SHARING_MODULE, type SharingPlan } from '@/api/types/sharing'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
+import { notice, type RunningApp, settle, startApp, tap } from '@/test-utils/app'
+import { later, okReply, refused } from '@/test-utils/builders'
 import { sharingPlan, tokenOf } from './testing'
 
 let running: RunningApp | undefined
@@ -16,7 +16,7 @@ async function openList(
   routes: Record<string, (body: unknown) => unknown> = {},
   username = 'owner01',
 ) {
-  running = await runApp({
+  running = await startApp({
     entry: 'pages/home/sharing/list',
     stored: { token: tokenOf(username), uid: 's1' },
     routes: {

@@ -9,28 +9,11 @@ import {
   type SharingPlan,
 } from '@/api/types/sharing'
 import type { Plant } from '@/api/types/station'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, useFakeClock, type RunningApp } from '@/test-utils/runApp'
+import { notice, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
+import { later, listedPlant, okReply, refused } from '@/test-utils/builders'
 import { sharingPlan, tokenOf } from './testing'
 
-function plant(n: number): Plant {
-  return {
-    plantNumber: `GM${n}`,
-    plantName: `Plant ${n}`,
-    status: 1,
-    num: 12,
-    capacity: 5000,
-    energy: 12.5,
-    date: '2024-03-05T10:00:00',
-    images: '',
-    address: `Street ${n}`,
-    isOwner: true,
-    username: '',
-    isTop: false,
-    permissions: 1,
-    userId: 7,
-  }
-}
+const plant = (n: number): Plant => listedPlant(n, { plantNumber: `GM${n}`, energy: 12.5, images: '' })
 const PLANTS = [plant(1), plant(2), plant(3), plant(4)]
 
 let running: RunningApp | undefined
@@ -45,7 +28,7 @@ afterEach(() => {
 
 /** The plan list with one plan, or none, and the page a tap on it (or on the add control) opens. */
 async function openPlan(plan: SharingPlan | null, routes: Record<string, (body: unknown) => unknown> = {}) {
-  const app = (running = await runApp({
+  const app = (running = await startApp({
     entry: 'pages/home/sharing/list',
     stored: { token: tokenOf('owner01'), uid: 's1' },
     routes: {
@@ -162,7 +145,7 @@ describe('a plan received', () => {
   })
 
   it('does not go back a second time when the user has left within the 300 ms', async () => {
-    const app = (running = await runApp({
+    const app = (running = await startApp({
       entry: 'pages/tools/help',
       stored: { token: tokenOf('share01'), uid: 's1' },
       routes: {
@@ -229,7 +212,7 @@ describe('a plan made', () => {
   ] as const)(
     'opens a plant of an ongoing plan with its start as grid connection (%s)',
     async (lang, shown) => {
-      running = await runApp({
+      running = await startApp({
         entry: 'pages/home/sharing/list',
         lang,
         stored: { token: tokenOf('owner01'), uid: 's1' },

@@ -1,11 +1,9 @@
 // Test helpers of the sharing pages.
 import type { SharingPlan } from '@/api/types/sharing'
-
-const b64url = (text: string) => Buffer.from(text).toString('base64url')
+import { testToken } from '@/test-utils/builders'
 
 /** A session token whose claims name the account. */
-export const tokenOf = (username: string, id = 7) =>
-  `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ username, id, userType: [] }))}.c2ln`
+export const tokenOf = (username: string, id = 7) => testToken({ username, id, userType: [] })
 
 /** A plan as the service lists it: outgoing, ongoing, read-only, long-term from 25 May 2026. */
 export function sharingPlan(id: number, fields: Partial<SharingPlan> = {}): SharingPlan {

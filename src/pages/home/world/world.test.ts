@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest'
-import { runApp, type RunningApp } from '@/test-utils/runApp'
+import { type RunningApp, startApp } from '@/test-utils/app'
+import { testToken } from '@/test-utils/builders'
 
-const b64url = (text: string) => Buffer.from(text).toString('base64url')
-const TOKEN = `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ username: 'owner01', id: 7 }))}.c2ln`
+const TOKEN = testToken({ username: 'owner01', id: 7 })
 
 let running: RunningApp | undefined
 afterEach(() => running?.unmount())
@@ -12,7 +12,7 @@ it.each([
   ['th', {}, 'lang=th&uid=visitor'],
   ['zh_cn', { token: TOKEN }, 'lang=zh_cn&uid=7'],
 ] as const)('in %s with %j the map page is asked with %s, under the bar', async (lang, stored, query) => {
-  running = await runApp({ entry: 'pages/home/world/world', lang, stored })
+  running = await startApp({ entry: 'pages/home/world/world', lang, stored })
   const view = running.get('world-view')!
   expect(running.get('webview')?.getAttribute('src')).toBe(
     `http://data.test/data/app/html/amDistribution.html?${query}`,

@@ -3,9 +3,8 @@ import { $on, back, buildUrl, open } from '@/runtime'
 import type { AppContext } from '@/app/context'
 import { weappJwt } from '@/app/session'
 import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY } from '@/api/types/plant'
-import { okReply, refused } from '@/test-utils/fakeService'
-import { useFakeClock } from '@/test-utils/runApp'
-import { flush, notice, startAt, tap, type Handler, type Started } from '@/test-utils/startAt'
+import { type Handler, notice, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
+import { okReply, refused } from '@/test-utils/builders'
 import { tokenOf } from '@/pages/home/sharing/testing'
 
 // Charts draw on a canvas that happy-dom lacks.
@@ -23,7 +22,7 @@ vi.mock('@/components/chart/echarts', () => ({
 const PLANT = { plantNumber: 'GM7', plantName: 'Roof', permissions: 1, userId: 7, world: 0, cycle: '05' }
 const MEMBER = { level: 'P', expireDate: Date.now() + 864e5 }
 
-let running: Started | undefined
+let running: RunningApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
   await running?.unmount()
@@ -33,17 +32,17 @@ afterEach(async () => {
 /** The plant page's More tab for the user with id 7, over an empty page. */
 async function openMore(
   plant: Record<string, unknown> = PLANT,
-  options: { member?: boolean; replies?: Record<string, Handler> } = {},
+  options: { member?: boolean; routes?: Record<string, Handler> } = {},
 ) {
-  const app = (running = await startAt({
+  const app = (running = await startApp({
     path: '/pages/tools/help',
     stored: { token: tokenOf('owner01', 7), uid: 's1', ...(options.member ? { userInfo: MEMBER } : {}) },
-    replies: { [FIND_BY_PLANT_NUMBER]: () => okReply(plant), ...options.replies },
+    routes: { [FIND_BY_PLANT_NUMBER]: () => okReply(plant), ...options.routes },
   }))
   // The owner's actions follow the token's claims.
   app.ctx.weappJwt = weappJwt as unknown as AppContext['weappJwt']
   await open(buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(plant) }))
-  await flush()
+  await settle()
   await tap(top().querySelectorAll<HTMLElement>('.van-tab')[4]!)
   return app
 }
@@ -54,7 +53,7 @@ const rows = () =>
   [...top().querySelectorAll<HTMLElement>('[data-testid^="more-"]')]
     .map((r) => r.dataset.testid)
     .filter((id) => id !== 'more-tab')
-const sentTo = (app: Started, path: string) => app.sent.filter((r) => r.path === path).map((r) => r.body)
+const sentTo = (app: RunningApp, path: string) => app.sent.filter((r) => r.path === path).map((r) => r.body)
 const byId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const shown = (id: string) => !!byId(id) && byId(id)!.style.display !== 'none'
 
@@ -99,7 +98,7 @@ describe('the More tab', () => {
   it('sets a member’s 1-minute interval', async () => {
     const app = await openMore(
       { ...PLANT, cycle: '01' },
-      { member: true, replies: { [SET_FREQUENCY]: () => okReply(null) } },
+      { member: true, routes: { [SET_FREQUENCY]: () => okReply(null) } },
     )
     await tap(app.get('more-minuteData'))
     expect(byId('interval-01')!.querySelector('[data-selected="true"]')).not.toBeNull()
@@ -110,7 +109,7 @@ describe('the More tab', () => {
 
   it('keeps the page when the deletion is refused, and goes back 300 ms after one that succeeds', async () => {
     let answer: unknown = refused('Only the owner of the PV station may do this')
-    const app = await openMore(PLANT, { replies: { [DELETE_PLANT]: () => answer } })
+    const app = await openMore(PLANT, { routes: { [DELETE_PLANT]: () => answer } })
     const heard = vi.fn()
     const off = $on('reloadData', heard)
     const confirmDelete = async () => {
@@ -127,22 +126,22 @@ describe('the More tab', () => {
     await confirmDelete()
     expect(notice()).toBe('Operation successful')
     await vi.advanceTimersByTimeAsync(300)
-    await flush()
+    await settle()
     expect(app.stack().at(-1)).toBe('pages/tools/help')
     expect(heard.mock.calls).toEqual([[0]])
     off()
   })
 
   it('does not go back a second time when the user has left within the 300 ms after a deletion', async () => {
-    const app = await openMore(PLANT, { replies: { [DELETE_PLANT]: () => okReply(null) } })
+    const app = await openMore(PLANT, { routes: { [DELETE_PLANT]: () => okReply(null) } })
     useFakeClock()
     await tap(app.get('more-deletePlant'))
     await tap(byId('plant-delete-dialog')!.querySelector('.van-dialog__confirm'))
     expect(notice()).toBe('Operation successful')
     void back()
-    await flush()
+    await settle()
     await vi.advanceTimersByTimeAsync(300)
-    await flush()
+    await settle()
     expect(app.stack()).toEqual(['pages/index/home', 'pages/tools/help'])
   })
 })
