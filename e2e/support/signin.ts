@@ -27,6 +27,7 @@ export async function tapSealed(page: Page, testId: string, path: string): Promi
   for (let attempt = 0; attempt < 4; attempt++) {
     const keyFetched = page.waitForResponse((r) => new URL(r.url()).pathname === KEY_PATH)
     keyFetched.catch(() => undefined)
+    const pairMadeAt = await page.evaluate(() => localStorage.getItem('keyTime'))
     const [response] = await Promise.all([
       page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + path),
       onTop(page).getByTestId(testId).tap(),
@@ -36,7 +37,10 @@ export async function tapSealed(page: Page, testId: string, path: string): Promi
     // 10007: the phone's key pair was not made yet when the tap went out (a busy machine); the
     // app makes one and the tap is repeated.
     if (answer.code === 10005) await keyFetched
-    else await page.waitForTimeout(500)
+    else
+      await page.waitForFunction((before) => localStorage.getItem('keyTime') !== before, pairMadeAt, {
+        polling: 50,
+      })
   }
   throw new Error(`${path} kept answering 10005 or 10007`)
 }
