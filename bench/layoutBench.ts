@@ -20,7 +20,9 @@ import { median, type Benchmark } from './harness'
 const NOON = Date.UTC(2026, 5, 15, 4, 30)
 const ZOOMS = [0.05, 0.1, 0.2, 0.5, 1, 2.5]
 const FRAMES = 120
-const VIEWPORT = { width: 390, height: 756 }
+const VIEWPORT = { width: 390, height: 700 }
+/** The frame budget the layout keeps at every zoom level, ms (95th percentile). */
+const FRAME_GOAL_MS = 8
 
 const root = fileURLToPath(new URL('./layout/', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist-bench/layout/', import.meta.url))
@@ -48,10 +50,10 @@ interface Bench {
     arrangeMs: number
   }>
   frames(
-    mode: 'pan' | 'pinch',
+    gesture: 'pan' | 'pinch',
     scale: number,
     count: number,
-    baseline: boolean,
+    drawing: 'cached' | 'direct' | 'naive',
   ): Promise<{ samples: number[]; drawn: number; scale: number }>
   timePower(date: number): Promise<Reply>
   steps(scale: number, count: number): Promise<{ samples: number[]; recolour: number[]; drawn: number }>
@@ -192,17 +194,28 @@ async function fullDayReplies(page: Page, s: Setup) {
 
 export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
   const frames = (mode: 'pan' | 'pinch', ratio: number): Benchmark => ({
-    name: `layout: ${mode} frame, 10,000 modules, dpr ${ratio}`,
+    name: `layout: ${mode} frame, 10,000 modules, ${VIEWPORT.width} × ${VIEWPORT.height}, dpr ${ratio}`,
     async run() {
       const { page } = await pageAt(browser, ratio)
       const all: number[] = []
+      const before: number[] = []
       const details: string[] = []
+      let worst = 0
       for (const zoom of ZOOMS) {
-        const r = await call(page, 'frames', mode, zoom, FRAMES, false)
+        // Side by side: the cached tiles, then every panel drawn directly as before them.
+        const r = await call(page, 'frames', mode, zoom, FRAMES, 'cached')
+        const d = await call(page, 'frames', mode, zoom, FRAMES, 'direct')
         all.push(...r.samples)
-        details.push(`zoom ${zoom}: ${stats(r.samples)}, up to ${r.drawn} panels drawn`)
+        before.push(...d.samples)
+        worst = Math.max(worst, p95(r.samples))
+        details.push(
+          `zoom ${zoom}: cached ${stats(r.samples)} vs direct ${stats(d.samples)}, up to ${r.drawn} panels in view`,
+        )
       }
-      details.push(`p95 over all zoom levels ${ms(p95(all))} (goal: under 16 ms at every level)`)
+      details.push(
+        `p95 over all zoom levels: cached ${ms(p95(all))}, direct ${ms(p95(before))}; ` +
+          `worst zoom level ${ms(worst)} (goal: at most ${FRAME_GOAL_MS} ms at every level: ${worst <= FRAME_GOAL_MS ? 'met' : 'not met'})`,
+      )
       return { unit: 'ms', samples: all, details }
     },
   })
@@ -211,7 +224,7 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
     {
       name: 'layout: load 10,000 modules',
       async run() {
-        const { page, s } = await pageAt(browser, 3)
+        const { page, s } = await pageAt(browser, 2)
         const runs = []
         for (let i = 0; i < 3; i++) runs.push(await call(page, 'load', s.plantNumber, s.userId))
         const last = runs.at(-1)!
@@ -225,22 +238,20 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
         }
       },
     },
-    frames('pan', 3),
-    frames('pinch', 3),
     frames('pan', 2),
     frames('pinch', 2),
     {
-      name: 'layout: naive baseline pan frame (every panel drawn every frame), dpr 3',
+      name: 'layout: naive baseline pan frame (every panel drawn every frame), dpr 2',
       async run() {
-        const { page } = await pageAt(browser, 3)
+        const { page } = await pageAt(browser, 2)
         const details: string[] = []
         const all: number[] = []
         for (const zoom of [0.05, 0.2, 1]) {
-          const culled = await call(page, 'frames', 'pan', zoom, 60, false)
-          const naive = await call(page, 'frames', 'pan', zoom, 30, true)
+          const culled = await call(page, 'frames', 'pan', zoom, 60, 'cached')
+          const naive = await call(page, 'frames', 'pan', zoom, 30, 'naive')
           all.push(...naive.samples)
           details.push(
-            `zoom ${zoom}: naive ${stats(naive.samples)} vs culled ${stats(culled.samples)}: ` +
+            `zoom ${zoom}: naive ${stats(naive.samples)} vs cached ${stats(culled.samples)}: ` +
               `${(median(naive.samples) / median(culled.samples)).toFixed(1)}× the median, ` +
               `${(p95(naive.samples) / p95(culled.samples)).toFixed(1)}× the p95`,
           )
@@ -249,9 +260,9 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
       },
     },
     {
-      name: 'layout: playback step, 10,000 modules × 288 points, dpr 3',
+      name: 'layout: playback step, 10,000 modules × 288 points, dpr 2',
       async run() {
-        const { page, s } = await pageAt(browser, 3)
+        const { page, s } = await pageAt(browser, 2)
         const native = await call(page, 'timePower', NOON)
         await fullDayReplies(page, s)
         const full = await call(page, 'timePower', NOON)

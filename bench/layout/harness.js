@@ -29,11 +29,14 @@ const canvas = createWebCanvas(el, {
 canvas.resize(window.innerWidth, window.innerHeight)
 
 const scene = createViewerScene(canvas)
+// The same scene drawing every frame directly, without its cached tiles, for the ratio.
+const directScene = createViewerScene(canvas, { cacheFrom: Infinity })
 let records = []
 let maxPower = 0
 let picture = null
 let table = null
-let naive = false
+/** 'cached' (the viewer's own drawing), 'direct' (no tiles) or 'naive' (nothing culled or batched). */
+let mode = 'cached'
 let allPanels = []
 
 /** The baseline: every panel drawn in full every frame, nothing culled or batched. */
@@ -58,9 +61,14 @@ function drawEverything(ctx) {
 }
 
 const engine = createLayoutEngine(canvas, (ctx, visible) => {
-  if (naive) drawEverything(ctx)
+  if (mode === 'naive') drawEverything(ctx)
   else
-    scene.draw(ctx, visible, { maxPower, picture, scale: engine.view.scale, pixelRatio: canvas.pixelRatio })
+    (mode === 'direct' ? directScene : scene).draw(ctx, visible, {
+      maxPower,
+      picture,
+      scale: engine.view.scale,
+      pixelRatio: canvas.pixelRatio,
+    })
 })
 
 canvas.onTouchStart((e) => engine.handleTouchStart(e))
@@ -154,6 +162,7 @@ const bench = {
     records = prepared.records
     maxPower = prepared.maxPower
     scene.setRecords(records, canvas.width, canvas.height)
+    directScene.setRecords(records, canvas.width, canvas.height)
     allPanels = arrangeRows(groupAndSortByRowColumn(records)).panels
     const t3 = performance.now()
     return {
@@ -166,15 +175,15 @@ const bench = {
   },
 
   /** Frames of a one-finger pan (mode "pan") or a two-finger pinch about the middle ("pinch"). */
-  async frames(mode, scale, count, baseline = false) {
-    naive = baseline
+  async frames(gesture, scale, count, drawing = 'cached') {
+    mode = drawing
     centre(scale)
     engine.renderNow()
     await nextFrame()
     const m = { x: canvas.width / 2, y: canvas.height / 2 }
     let drawn = 0
     let samples
-    if (mode === 'pan') {
+    if (gesture === 'pan') {
       touch('touchstart', [m])
       let x = m.x
       samples = await timedFrames(count, (i) => {
@@ -203,8 +212,8 @@ const bench = {
       touch('touchend', [], [{ x: m.x + d / 2, y: m.y }])
     }
     engine.stopAnim()
-    naive = false
-    return { samples, drawn: baseline ? allPanels.length : drawn, scale: engine.view.scale }
+    mode = 'cached'
+    return { samples, drawn: drawing === 'naive' ? allPanels.length : drawn, scale: engine.view.scale }
   },
 
   /** The day power of every module, through the envelope as the app receives it. */

@@ -1,6 +1,8 @@
-// The viewer's panels on the canvas: arranged once per change of the records, culled and drawn
-// every frame. The context changes state a handful of times per frame, not per panel: panels
-// of one colour class are filled together, then the pictures, then the labels.
+// The viewer's panels on the canvas: arranged once per change of the records, culled every
+// frame. A few panels are drawn directly; many are drawn into cached tiles at one scale, and a
+// frame then copies the tiles in view, so a pan or pinch costs a handful of copies however
+// many panels show. Within a pass the context changes state a handful of times, not per
+// panel: panels of one colour class are filled together, then the pictures, then the labels.
 import type { CanvasImage, DrawingCanvas, DrawingContext } from '@/platform/canvas/types'
 import {
   CLASS_COLORS,
@@ -19,22 +21,39 @@ import {
   type LayoutRecord,
   type PlacedPanel,
   type StartOffsets,
+  CULL_MARGIN,
 } from './layout'
 
 export const LABEL_FONT = 'bold 32px Arial'
 export const GROUP_FONT = 'bold 60px Arial'
 export const TEXT_COLOR = '#2C3E50'
 /**
- * Labels smaller than this on the screen (px) are left out: at the far zoom levels they are
- * specks that cost more to draw than the panels they sit on.
+ * Labels smaller than this on the screen (px) are left out: below it they cannot be read, and
+ * they cost more to draw than the panels they sit on.
  */
-export const LABEL_MIN_PX = 4
+export const LABEL_MIN_PX = 6
 /**
  * Panels narrower than this (device px) are copied from one prepared picture per colour class
  * and turn, made at their exact size; scaling the picture for each of a thousand small panels
  * costs several times more. Larger panels are few on the screen and drawn scaled.
  */
 export const SPRITE_MAX_PX = 256
+
+/** Device px of a side of one cached tile. */
+export const TILE_PX = 512
+/** From this many panels in view on, frames are copied from cached tiles. */
+export const CACHE_MIN_PANELS = 1
+/**
+ * A pinch keeps copying the tiles of the scale it left, scaled, until the scale has moved this
+ * far from it; a frame at an unchanged scale makes them afresh at that scale, so a still view
+ * is always sharp.
+ */
+export const RETILE_RATIO = 1.5
+/** Tiles kept at most (each TILE_PX² × 4 bytes); the least recently used go first. */
+export const MAX_TILES = 64
+/** The ring of tiles made ahead reaches this share of the canvas's size beyond each edge. */
+export const RING = 0.25
+export const RING_TILES_PER_FRAME = 2
 
 export interface SceneFrame {
   maxPower: number
@@ -61,6 +80,11 @@ export interface ViewerScene {
   hit(x: number, y: number): PlacedPanel | undefined
 }
 
+export interface SceneOptions {
+  /** Panels in view from which the tiles are used; `Infinity` draws every frame directly. */
+  cacheFrom?: number
+}
+
 const ZERO_OFFSETS: StartOffsets = { defaultX: 0, defaultY: 0, horizontalX: 0, horizontalY: 0 }
 const EMPTY: Arrangement = { panels: [], labels: [] }
 
@@ -69,12 +93,35 @@ interface Bucket {
   count: number
 }
 
-export function createViewerScene(painter: Pick<DrawingCanvas, 'paintImage'>): ViewerScene {
+/** The tiles of one view at one scale; a tile (i, j) covers `side` content units from (i, j) × side. */
+interface TileSet {
+  view: Arrangement
+  scale: number
+  ratio: number
+  side: number
+  maxPower: number
+  picture: CanvasImage
+  /** Each panel's power when the tiles were made, in the order of `view.panels`. */
+  powers: Float64Array
+  /** Panels by tile, key `i,j`; made once per tile set. */
+  index: Map<string, PlacedPanel[]>
+  tiles: Map<string, CanvasImage>
+}
+
+const powerOf = (p: PlacedPanel) => Number(p.record.power) || 0
+
+export function createViewerScene(
+  painter: Pick<DrawingCanvas, 'paintImage'>,
+  options: SceneOptions = {},
+): ViewerScene {
+  const cacheFrom = options.cacheFrom ?? CACHE_MIN_PANELS
   let rowsView = EMPTY
   let gatewayView = EMPTY
   let offsets = ZERO_OFFSETS
   const drawn: PlacedPanel[] = []
   let classes = new Uint8Array(256)
+  let tileSet: TileSet | null = null
+  let lastScale = 0
 
   // The sprite path's pictures, keyed by colour class × 2 + turned, all of one size and picture.
   let sprites = new Map<number, CanvasImage>()
@@ -103,7 +150,14 @@ export function createViewerScene(painter: Pick<DrawingCanvas, 'paintImage'>): V
     return image
   }
 
-  function drawSprites(ctx: DrawingContext, picture: CanvasImage, w: number, h: number) {
+  function drawSprites(
+    ctx: DrawingContext,
+    panels: readonly PlacedPanel[],
+    cls: Uint8Array,
+    picture: CanvasImage,
+    w: number,
+    h: number,
+  ) {
     const size = `${w}x${h}`
     if (size !== spriteSize || picture !== spritePicture) {
       sprites = new Map()
@@ -111,9 +165,9 @@ export function createViewerScene(painter: Pick<DrawingCanvas, 'paintImage'>): V
       spritePicture = picture
     }
     for (const b of buckets) b.count = 0
-    for (let i = 0; i < drawn.length; i++) {
-      const p = drawn[i]
-      const b = buckets[classes[i] * 2 + (p.turned ? 1 : 0)]
+    for (let i = 0; i < panels.length; i++) {
+      const p = panels[i]
+      const b = buckets[cls[i] * 2 + (p.turned ? 1 : 0)]
       if (b.points.length < 2 * b.count + 2) {
         const grown = new Float64Array(b.points.length * 2)
         grown.set(b.points)
@@ -128,19 +182,24 @@ export function createViewerScene(painter: Pick<DrawingCanvas, 'paintImage'>): V
     })
   }
 
-  function drawScaled(ctx: DrawingContext, picture: CanvasImage | null) {
+  function drawScaled(
+    ctx: DrawingContext,
+    panels: readonly PlacedPanel[],
+    cls: Uint8Array,
+    picture: CanvasImage | null,
+  ) {
     for (let c = 0; c < CLASS_COLORS.length; c++) {
       let styled = false
-      for (let i = 0; i < drawn.length; i++) {
-        if (classes[i] !== c) continue
+      for (let i = 0; i < panels.length; i++) {
+        if (cls[i] !== c) continue
         if (!styled) ctx.setFillStyle(CLASS_COLORS[c])
         styled = true
-        const p = drawn[i]
+        const p = panels[i]
         ctx.fillRect(p.x, p.y, p.w, p.h)
       }
     }
     if (!picture) return
-    for (const p of drawn) {
+    for (const p of panels) {
       if (!p.turned) {
         ctx.drawImage(picture, p.x, p.y, SOLAR_W, SOLAR_H)
         continue
@@ -151,6 +210,165 @@ export function createViewerScene(painter: Pick<DrawingCanvas, 'paintImage'>): V
       ctx.drawImage(picture, -SOLAR_W / 2, -SOLAR_H / 2, SOLAR_W, SOLAR_H)
       ctx.restore()
     }
+  }
+
+  /** Panels, their labels and the group labels within `area`, in content units. */
+  function paint(
+    ctx: DrawingContext,
+    view: Arrangement,
+    panels: readonly PlacedPanel[],
+    area: Box,
+    { maxPower, picture, scale, pixelRatio }: SceneFrame,
+  ) {
+    if (classes.length < panels.length) classes = new Uint8Array(panels.length * 2)
+    for (let i = 0; i < panels.length; i++) classes[i] = colourClass(panels[i].record.power, maxPower)
+
+    const w = Math.round(SOLAR_W * scale * pixelRatio)
+    const h = Math.round(SOLAR_H * scale * pixelRatio)
+    if (picture && w >= 1 && w <= SPRITE_MAX_PX) drawSprites(ctx, panels, classes, picture, w, h)
+    else drawScaled(ctx, panels, classes, picture)
+
+    if (32 * scale >= LABEL_MIN_PX && panels.length) {
+      ctx.setFont(LABEL_FONT)
+      ctx.setFillStyle(TEXT_COLOR)
+      ctx.setTextAlign('center')
+      ctx.setTextBaseline('alphabetic')
+      for (const p of panels) {
+        const r = p.record
+        const cx = p.turned ? p.X + 56 : p.X + 110
+        const base = p.turned ? p.Y + 138 : p.Y + 144
+        ctx.fillText(`${r.power ?? 0} W`, cx, base)
+        ctx.fillText(`${r.voltage ?? 0} V`, cx, base + 40)
+        ctx.fillText(`${r.totalPower} kWh`, cx, base + 80)
+      }
+    }
+    if (view.labels.length && 60 * scale >= LABEL_MIN_PX) {
+      ctx.setFont(GROUP_FONT)
+      ctx.setFillStyle(TEXT_COLOR)
+      ctx.setTextAlign('right')
+      ctx.setTextBaseline('alphabetic')
+      for (const l of view.labels)
+        if (l.y >= area.y && l.y - 60 <= area.y + area.h && l.x >= area.x) ctx.fillText(l.text, l.x, l.y)
+    }
+  }
+
+  /** The tile set in use is still true to the view, its colours and its powers. */
+  function current(set: TileSet, view: Arrangement, frame: SceneFrame): boolean {
+    if (set.view !== view || set.maxPower !== frame.maxPower || set.picture !== frame.picture) return false
+    if (set.ratio !== frame.pixelRatio || set.powers.length !== view.panels.length) return false
+    const panels = view.panels
+    for (let i = 0; i < panels.length; i++) if (set.powers[i] !== powerOf(panels[i])) return false
+    return true
+  }
+
+  function makeTileSet(view: Arrangement, frame: SceneFrame, picture: CanvasImage): TileSet {
+    const side = TILE_PX / (frame.scale * frame.pixelRatio)
+    const index = new Map<string, PlacedPanel[]>()
+    for (const p of view.panels) {
+      // A panel on a tile's edge is drawn into each tile it reaches; the tile clips it.
+      for (let i = Math.floor(p.x / side); i <= Math.floor((p.x + p.w) / side); i++)
+        for (let j = Math.floor(p.y / side); j <= Math.floor((p.y + p.h) / side); j++) {
+          const key = `${i},${j}`
+          const list = index.get(key)
+          if (list) list.push(p)
+          else index.set(key, [p])
+        }
+    }
+    return {
+      view,
+      scale: frame.scale,
+      ratio: frame.pixelRatio,
+      side,
+      maxPower: frame.maxPower,
+      picture,
+      powers: Float64Array.from(view.panels, powerOf),
+      index,
+      tiles: new Map(),
+    }
+  }
+
+  function tile(set: TileSet, i: number, j: number, frame: SceneFrame): CanvasImage {
+    const key = `${i},${j}`
+    const kept = set.tiles.get(key)
+    if (kept) {
+      set.tiles.delete(key)
+      set.tiles.set(key, kept)
+      return kept
+    }
+    const area = { x: i * set.side, y: j * set.side, w: set.side, h: set.side }
+    const image = painter.paintImage(TILE_PX, TILE_PX, (c) => {
+      c.scale(set.scale * set.ratio)
+      c.translate(-area.x, -area.y)
+      // A group label whose baseline lies in the next tile still reaches into this one.
+      const labelArea = { x: area.x, y: area.y - 80, w: area.w, h: area.h + 160 }
+      paint(c, set.view, set.index.get(key) ?? [], labelArea, { ...frame, scale: set.scale })
+    })
+    set.tiles.set(key, image)
+    if (set.tiles.size > MAX_TILES) set.tiles.delete(set.tiles.keys().next().value!)
+    return image
+  }
+
+  // What the previous frame showed: tiles are made only once the colours have held still for a
+  // frame, so a playback step, which changes them all, draws directly and makes none.
+  let shown: { view: Arrangement; maxPower: number; powers: Float64Array } | null = null
+  function steadyColours(view: Arrangement, maxPower: number): boolean {
+    const panels = view.panels
+    let same =
+      !!shown && shown.view === view && shown.maxPower === maxPower && shown.powers.length === panels.length
+    if (shown && shown.powers.length === panels.length) {
+      for (let i = 0; i < panels.length; i++) {
+        const v = powerOf(panels[i])
+        if (shown.powers[i] !== v) same = false
+        shown.powers[i] = v
+      }
+      shown.view = view
+      shown.maxPower = maxPower
+    } else shown = { view, maxPower, powers: Float64Array.from(panels, powerOf) }
+    return same
+  }
+
+  /** Copies the tiles in view; false when this frame is better drawn directly. */
+  function drawTiles(ctx: DrawingContext, view: Arrangement, visible: Box, frame: SceneFrame): boolean {
+    const picture = frame.picture!
+    const steadyColour = steadyColours(view, frame.maxPower)
+    let set = tileSet
+    if (!set || !current(set, view, frame)) {
+      tileSet = null
+      if (!steadyColour) return false
+      set = tileSet = makeTileSet(view, frame, picture)
+    }
+    const steady = frame.scale === lastScale
+    const far = Math.max(frame.scale / set.scale, set.scale / frame.scale) > RETILE_RATIO
+    if (far || (steady && set.scale !== frame.scale)) set = tileSet = makeTileSet(view, frame, picture)
+    // The canvas itself, not the culling margin, needs its tiles now; those of a ring around
+    // it are made a few a frame, so that a pan or a pinch finds them ready.
+    const x0 = visible.x + CULL_MARGIN
+    const y0 = visible.y + CULL_MARGIN
+    const w = visible.w - 2 * CULL_MARGIN
+    const h = visible.h - 2 * CULL_MARGIN
+    const exact = set.scale === frame.scale
+    const points = [0, 0]
+    const wanted = (i: number, j: number) => view.labels.length > 0 || set.index.has(`${i},${j}`)
+    for (let j = Math.floor(y0 / set.side); j * set.side < y0 + h; j++)
+      for (let i = Math.floor(x0 / set.side); i * set.side < x0 + w; i++) {
+        if (!wanted(i, j)) continue
+        const image = tile(set, i, j, frame)
+        points[0] = i * set.side
+        points[1] = j * set.side
+        // At the tiles' own scale a tile is copied pixel for pixel, as sharp as direct drawing.
+        if (exact) ctx.drawSprites(image, points, 1)
+        else ctx.drawImage(image, points[0], points[1], set.side, set.side)
+      }
+    let budget = RING_TILES_PER_FRAME
+    const rx = w * RING
+    const ry = h * RING
+    for (let j = Math.floor((y0 - ry) / set.side); budget && j * set.side < y0 + h + ry; j++)
+      for (let i = Math.floor((x0 - rx) / set.side); budget && i * set.side < x0 + w + rx; i++)
+        if (wanted(i, j) && !set.tiles.has(`${i},${j}`)) {
+          tile(set, i, j, frame)
+          budget--
+        }
+    return true
   }
 
   const scene: ViewerScene = {
@@ -166,47 +384,27 @@ export function createViewerScene(painter: Pick<DrawingCanvas, 'paintImage'>): V
       gatewayView = arrangeGateways(gateways)
       offsets = startOffsets(rows, gateways, screenWidth, canvasHeight)
       drawn.length = 0
+      tileSet = null
+      shown = null
     },
     clear() {
       rowsView = EMPTY
       gatewayView = EMPTY
       drawn.length = 0
+      tileSet = null
+      shown = null
     },
-    draw(ctx, visible, { maxPower, picture, scale, pixelRatio }) {
+    draw(ctx, visible, frame) {
       const view = scene.horizontal ? gatewayView : rowsView
       drawn.length = 0
       for (const p of view.panels) if (overlaps(p, visible)) drawn.push(p)
-      if (classes.length < drawn.length) classes = new Uint8Array(drawn.length * 2)
-      for (let i = 0; i < drawn.length; i++) classes[i] = colourClass(drawn[i].record.power, maxPower)
-
-      const w = Math.round(SOLAR_W * scale * pixelRatio)
-      const h = Math.round(SOLAR_H * scale * pixelRatio)
-      if (picture && w >= 1 && w <= SPRITE_MAX_PX) drawSprites(ctx, picture, w, h)
-      else drawScaled(ctx, picture)
-
-      if (32 * scale >= LABEL_MIN_PX && drawn.length) {
-        ctx.setFont(LABEL_FONT)
-        ctx.setFillStyle(TEXT_COLOR)
-        ctx.setTextAlign('center')
-        ctx.setTextBaseline('alphabetic')
-        for (const p of drawn) {
-          const r = p.record
-          const cx = p.turned ? p.X + 56 : p.X + 110
-          const base = p.turned ? p.Y + 138 : p.Y + 144
-          ctx.fillText(`${r.power ?? 0} W`, cx, base)
-          ctx.fillText(`${r.voltage ?? 0} V`, cx, base + 40)
-          ctx.fillText(`${r.totalPower} kWh`, cx, base + 80)
-        }
+      const cached = !!frame.picture && drawn.length >= cacheFrom && drawTiles(ctx, view, visible, frame)
+      if (!cached) {
+        // Tiles of a view no longer drawn from them would only hold memory.
+        if (drawn.length < cacheFrom) tileSet = null
+        paint(ctx, view, drawn, visible, frame)
       }
-      if (view.labels.length && 60 * scale >= LABEL_MIN_PX) {
-        ctx.setFont(GROUP_FONT)
-        ctx.setFillStyle(TEXT_COLOR)
-        ctx.setTextAlign('right')
-        ctx.setTextBaseline('alphabetic')
-        for (const l of view.labels)
-          if (l.y >= visible.y && l.y - 60 <= visible.y + visible.h && l.x >= visible.x)
-            ctx.fillText(l.text, l.x, l.y)
-      }
+      lastScale = frame.scale
     },
     hit: (x, y) => hitTest(drawn, x, y),
   }
