@@ -1,23 +1,22 @@
 // The panel layout with 10,000 modules: frame times of a pan and a pinch at every zoom level,
 // against a baseline that draws every panel every frame, and the day playback's steps. The
 // viewer's drawing path runs in a page of its own (bench/layout/) against an emulator that
-// holds the large plant; the day's reply goes through the app's envelope code.
+// holds the large plant; the day's reply comes from the emulator itself, in the plain form and
+// in the packed one, through the app's envelope code.
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
-import { GET_TIME_POWER } from '../src/api/types/layout'
+import { TIME_POWER_FORM } from '../src/api/types/layout'
 import { buildServer } from '../service/src/app'
 import { setClock } from '../service/src/clock'
-import { aesDecrypt, pemFromBareKey, rsaDecrypt, sealReply } from '../service/src/envelope'
 import { addLargeLayoutPlant } from '../service/src/largeLayout'
-import { world } from '../service/src/model'
-import { dayStart, DAY } from '../service/src/model/time'
-import { ok } from '../service/src/reply'
 import { openSession } from '../service/src/session'
 import { median, type Benchmark } from './harness'
 
 // 12:30 in the plant's zone (UTC+8), mid-June: every module produces, so all colour classes show.
 const NOON = Date.UTC(2026, 5, 15, 4, 30)
+// 23:59 there: the plant's day is over, so its day-power reply holds all 288 points.
+const DAY_END = Date.UTC(2026, 5, 15, 15, 59)
 const ZOOMS = [0.05, 0.1, 0.2, 0.5, 1, 2.5]
 const FRAMES = 120
 const VIEWPORT = { width: 390, height: 700 }
@@ -28,13 +27,19 @@ const root = fileURLToPath(new URL('./layout/', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist-bench/layout/', import.meta.url))
 
 interface Reply {
+  packed: boolean
   points: number
   modules: number
+  /** Sealed reply text. */
   bytes: number
+  /** Body bytes on the wire (after any transfer compression). */
+  wire: number
   fetchMs: number
   outerParseMs: number
   openMs: number
   tableMs: number
+  /** From the request to the first playback step drawn. */
+  firstStepMs: number
 }
 
 /** What bench/layout/harness.js offers the page as `window.__layoutBench`. */
@@ -55,7 +60,7 @@ interface Bench {
     count: number,
     drawing: 'cached' | 'direct' | 'naive',
   ): Promise<{ samples: number[]; drawn: number; scale: number }>
-  timePower(date: number): Promise<Reply>
+  timePower(date: number, form?: string): Promise<Reply>
   steps(scale: number, count: number): Promise<{ samples: number[]; recolour: number[]; drawn: number }>
 }
 
@@ -153,45 +158,6 @@ const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<Bench[K]>>>
 
-/**
- * Answers the day power with the whole day at 5-minute steps (288 points, 0 W at night), as a
- * service with full-day records would, sealed for the page's key.
- */
-async function fullDayReplies(page: Page, s: Setup) {
-  const { privateKey } = s.services.keys()
-  await page.route(`**/api${GET_TIME_POWER}`, async (route) => {
-    const request = route.request()
-    const envelope = request.postDataJSON() as { cipherAes: string; cipherText: string }
-    const body = JSON.parse(aesDecrypt(envelope.cipherText, rsaDecrypt(envelope.cipherAes, privateKey)!)) as {
-      ids: string[]
-      date: number
-    }
-    const w = world(s.services.db)
-    const plant = w.fleet.plant(s.plantNumber, null)!
-    const day = w.time.plantDay(plant, body.date)
-    const start = dayStart(plant.timezoneOffset, day)
-    const part = w.series.timePower(s.plantNumber, day, body.ids, start + DAY)
-    const timestampList = Array.from({ length: 288 }, (_, k) => (start + k * 300000) / 1000)
-    const at = new Map(part.timestampList.map((t, k) => [t, k]))
-    const dataMap: Record<string, Record<string, number>> = {}
-    for (const [id, map] of Object.entries(part.dataMap)) {
-      const full: Record<string, number> = {}
-      for (const t of timestampList) full[String(t)] = map[String(t)] ?? 0
-      dataMap[id] = full
-    }
-    const reply = ok({
-      timestampList,
-      powerList: timestampList.map((t) => (at.has(t) ? part.powerList[at.get(t)!] : 0)),
-      dataMap,
-    })
-    const clientKey = pemFromBareKey(request.headers()['checksign'] ?? '')!
-    await route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify(sealReply(reply, clientKey)),
-    })
-  })
-}
-
 export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
   const frames = (mode: 'pan' | 'pinch', ratio: number): Benchmark => ({
     name: `layout: ${mode} frame, 10,000 modules, ${VIEWPORT.width} × ${VIEWPORT.height}, dpr ${ratio}`,
@@ -263,23 +229,32 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
       name: 'layout: playback step, 10,000 modules × 288 points, dpr 2',
       async run() {
         const { page, s } = await pageAt(browser, 2)
-        const native = await call(page, 'timePower', NOON)
-        await fullDayReplies(page, s)
-        const full = await call(page, 'timePower', NOON)
-        await page.unroute(`**/api${GET_TIME_POWER}`)
+        // The emulator itself answers the whole day (288 points) once the plant's day is over.
+        setClock(DAY_END)
+        const plain = await call(page, 'timePower', NOON)
+        const packed = await call(page, 'timePower', NOON, TIME_POWER_FORM)
+        const plain2 = await call(page, 'timePower', NOON)
+        const packed2 = await call(page, 'timePower', NOON, TIME_POWER_FORM)
+        setClock(NOON)
         const start = await call(page, 'steps', 0.2, 60)
         const far = await call(page, 'steps', 0.05, 60)
-        const reply = (r: Reply) =>
-          `${r.modules} modules × ${r.points} points, ${(r.bytes / 1e6).toFixed(1)} MB sealed: ` +
-          `fetched ${ms(r.fetchMs)}, decoded ${ms(r.outerParseMs + r.openMs)} ` +
-          `(outer JSON ${ms(r.outerParseMs)}, key, AES and JSON ${ms(r.openMs)}), table ${ms(r.tableMs)}`
         await s.close()
+        const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`
+        const reply = (r: Reply) =>
+          `${r.modules} modules × ${r.points} points, ${mb(r.wire)} on the wire (${mb(r.bytes)} sealed): ` +
+          `fetched ${ms(r.fetchMs)}, opened ${ms(r.outerParseMs + r.openMs)}, table ${ms(r.tableMs)}, ` +
+          `first playback step ${ms(r.firstStepMs)} after the request`
+        const best = (a: Reply, b: Reply) => (a.firstStepMs <= b.firstStepMs ? a : b)
+        const p = best(packed, packed2)
+        const q = best(plain, plain2)
         return {
           unit: 'ms',
           samples: [...start.samples, ...far.samples],
           details: [
-            `full day: ${reply(full)}`,
-            `emulator's own reply (daylight until 12:30): ${reply(native)}`,
+            `plain form, full day: ${reply(q)}`,
+            `packed form (${packed.packed && packed2.packed ? 'answered' : 'NOT answered'}), full day: ${reply(p)}`,
+            `packed / plain: ${(p.wire / q.wire).toFixed(3)}× the bytes, ${(p.firstStepMs / q.firstStepMs).toFixed(2)}× the time ` +
+              `(goal: under 4 MB and under 1 s: ${p.wire < 4e6 && p.firstStepMs < 1000 ? 'met' : 'not met'}); better of two calls each`,
             `step at the start zoom 0.2 (${start.drawn} panels drawn): ${stats(start.samples)}, recolour alone ${stats(start.recolour)}`,
             `step at zoom 0.05 (${far.drawn} panels drawn): ${stats(far.samples)}, recolour alone ${stats(far.recolour)}`,
             'goal: a step under 50 ms',

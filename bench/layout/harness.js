@@ -16,7 +16,10 @@ import {
 import { LABEL_FONT, TEXT_COLOR, createViewerScene } from '@/components/distribution/viewerScene'
 import { applyPoint, buildPlaybackTable } from '@/components/distribution/playback'
 import { makeKeyPair, openReply, sealRequest } from '@/app/http/envelope'
+import { PackedReply } from '@/app/http/packed'
 import { FIND_LAYOUT, GET_TIME_POWER } from '@/api/types/layout'
+import { REPLY_FORM_HEADER } from '@/api/types/common'
+import { readTimePower, unpackTimePower } from '@/api/timePower'
 import { GET_PUBLIC_KEY } from '@/api/types/auth'
 
 const el = document.getElementById('distributionCanvas')
@@ -126,27 +129,40 @@ function centre(scale) {
   engine.resetView(canvas.width / 2 - cx * scale, canvas.height / 2 - cy * scale, scale)
 }
 
-async function sealed(path, body) {
+/** A sealed call as the app makes it; `form` offers a packed form of the reply. */
+async function sealed(path, body, form) {
   const key = await fetch('/api' + GET_PUBLIC_KEY).then((r) => r.json())
   const pair = await makeKeyPair()
+  const url = new URL('/api' + path, location.href).href
+  performance.clearResourceTimings()
   const started = performance.now()
-  const res = await fetch('/api' + path, {
+  const res = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', Checksign: pair.publicKey },
+    headers: {
+      'content-type': 'application/json',
+      Checksign: pair.publicKey,
+      ...(form ? { [REPLY_FORM_HEADER]: form } : {}),
+    },
     body: JSON.stringify(sealRequest(JSON.stringify(body), key.data)),
   })
   const text = await res.text()
   const arrived = performance.now()
   const envelope = JSON.parse(text)
   const parsedOuter = performance.now()
-  const reply = await openReply(envelope, pair.privateKey)
-  const opened = performance.now()
+  const opened = await openReply(envelope, pair.privateKey)
+  const raw = opened instanceof PackedReply ? unpackTimePower(opened.bytes) : opened
+  const reply = readTimePower(raw)
+  const done = performance.now()
+  const timing = performance.getEntriesByName(url).at(-1)
   return {
     reply,
+    packed: opened instanceof PackedReply,
     bytes: text.length,
+    wire: timing?.encodedBodySize || text.length,
+    started,
     fetchMs: arrived - started,
     outerParseMs: parsedOuter - arrived,
-    openMs: opened - parsedOuter,
+    openMs: done - parsedOuter,
   }
 }
 
@@ -216,21 +232,32 @@ const bench = {
     return { samples, drawn: drawing === 'naive' ? allPanels.length : drawn, scale: engine.view.scale }
   },
 
-  /** The day power of every module, through the envelope as the app receives it. */
-  async timePower(date) {
+  /**
+   * The day power of every module, through the envelope as the app receives it, in the plain
+   * form or the packed one; timed from the request to the first playback step drawn.
+   */
+  async timePower(date, form) {
     const ids = records.map((r) => r.monitorId)
-    const call = await sealed(GET_TIME_POWER, { ids, date })
+    const call = await sealed(GET_TIME_POWER, { ids, date }, form)
     const t0 = performance.now()
     table = buildPlaybackTable(ids, call.reply.data)
     const tableMs = performance.now() - t0
+    maxPower = applyPoint(records, table, 0)
+    engine.renderNow()
+    await nextFrame()
+    const firstStepMs = performance.now() - call.started
+    const d = call.reply.data
     return {
-      points: call.reply.data.timestampList.length,
-      modules: Object.keys(call.reply.data.dataMap).length,
+      packed: call.packed,
+      points: d.timestampList.length,
+      modules: d.packed ? d.packed.ids.length : Object.keys(d.dataMap).length,
       bytes: call.bytes,
+      wire: call.wire,
       fetchMs: call.fetchMs,
       outerParseMs: call.outerParseMs,
       openMs: call.openMs,
       tableMs,
+      firstStepMs,
     }
   },
 

@@ -83,8 +83,25 @@ export function randomKey(n = 16): string {
   return out
 }
 
+/** A reply in a packed form the client asked for: gzip bytes, sealed as they are. */
+export class PackedReply {
+  constructor(
+    readonly form: string,
+    readonly bytes: Buffer,
+  ) {}
+}
+
 /** Seals a reply for the client whose public key came in `Checksign`. */
-export function sealReply(reply: unknown, clientKeyPem: string): { cipherAes: string; cipherText: string } {
+export function sealReply(
+  reply: unknown,
+  clientKeyPem: string,
+): { cipherAes: string; cipherText: string; form?: string } {
   const key = randomKey(16)
-  return { cipherAes: rsaEncrypt(key, clientKeyPem), cipherText: aesEncrypt(JSON.stringify(reply), key) }
+  const cipherAes = rsaEncrypt(key, clientKeyPem)
+  if (reply instanceof PackedReply) {
+    const cipher = createCipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null)
+    const cipherText = Buffer.concat([cipher.update(reply.bytes), cipher.final()]).toString('base64')
+    return { cipherAes, cipherText, form: reply.form }
+  }
+  return { cipherAes, cipherText: aesEncrypt(JSON.stringify(reply), key) }
 }

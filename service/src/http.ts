@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceReply } from '../../src/api/types/common'
 import type { Db } from './db'
-import { aesDecrypt, pemFromBareKey, rsaDecrypt, sealReply, type ServerKeyPair } from './envelope'
+import {
+  PackedReply,
+  aesDecrypt,
+  pemFromBareKey,
+  rsaDecrypt,
+  sealReply,
+  type ServerKeyPair,
+} from './envelope'
 import { applyFaults, type Faults } from './faults'
 import { fail, Refusal } from './reply'
 import { sessionFromCookie, type UserRow } from './session'
@@ -54,7 +61,8 @@ export interface RouteDef {
   handler: (ctx: RouteContext) => RouteResult | Promise<RouteResult>
 }
 
-export type RouteResult = ServiceReply | boolean
+/** A packed reply is only for a sealed call that asked for its form. */
+export type RouteResult = ServiceReply | boolean | PackedReply
 
 /** Every path registered, for the check that each path the app calls has a route. */
 export const registeredPaths = new Set<string>()

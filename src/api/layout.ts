@@ -1,12 +1,15 @@
 import { useApp } from '@/app/context'
 import { parseReply } from './auth'
-import type { ServiceReply } from './types/common'
+import { PackedReply } from '@/app/http/packed'
+import { REPLY_FORM_HEADER, type ServiceReply } from './types/common'
+import { PackedFormError, readTimePower, unpackTimePower } from './timePower'
 import {
   CHANGE_LAYOUT,
   DELETE_MODULE,
   FIND_LAYOUT,
   GET_TIME_POWER,
   SAVE_MODULE_LOCATION,
+  TIME_POWER_FORM,
   type ChangeLayoutBody,
   type LayoutCell,
   type SaveLocationEntry,
@@ -43,22 +46,21 @@ export async function changeLayout(body: ChangeLayoutBody): Promise<ServiceReply
   return parseReply(res.data)
 }
 
-const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.map((x) => Number(x) || 0) : [])
-
-/** The plant's and each module's power through the day; `data` is null when the reply has none. */
+/**
+ * The plant's and each module's power through the day; `data` is null when the reply has none.
+ * The packed form is offered; a reply in the plain form reads just as well.
+ */
 export async function getTimePower(body: TimePowerBody): Promise<ServiceReply<TimePowerReply | null>> {
-  const res = await useApp().$fly.post<unknown>(GET_TIME_POWER, body)
-  const reply = parseReply(res.data)
-  if (!isRecord(reply.data)) return { ...reply, data: null }
-  const d = reply.data
-  return {
-    ...reply,
-    data: {
-      powerList: numbers(d.powerList),
-      timestampList: numbers(d.timestampList),
-      dataMap: isRecord(d.dataMap) ? (d.dataMap as TimePowerReply['dataMap']) : {},
-    },
+  const res = await useApp().$fly.post<unknown>(GET_TIME_POWER, body, {
+    headers: { [REPLY_FORM_HEADER]: TIME_POWER_FORM },
+  })
+  const raw: unknown = res.data
+  if (raw instanceof PackedReply) {
+    if (raw.form !== TIME_POWER_FORM)
+      throw new PackedFormError(`a reply in the form ${raw.form} was not asked for`)
+    return readTimePower(parseReply(unpackTimePower(raw.bytes)))
   }
+  return readTimePower(parseReply(raw))
 }
 
 /** Saves the place and turn of every module of the layout. */

@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createDecipheriv } from 'node:crypto'
+import { gunzipSync } from 'node:zlib'
 import {
   CHANGE_LAYOUT,
   DELETE_MODULE,
   FIND_LAYOUT,
   GET_TIME_POWER,
   SAVE_MODULE_LOCATION,
+  TIME_POWER_FORM,
   type LayoutCell,
 } from '../../../src/api/types/layout'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
 import { openReply, phoneKeys, seal } from '../testing'
+import { rsaDecrypt } from '../envelope'
 
 // 14:30 in China, 13:30 in Thailand: the plants produce.
 const NOW = Date.UTC(2026, 5, 15, 6, 30)
@@ -232,6 +236,34 @@ describe('the day power of the playback', () => {
       expect(Math.abs(sum - powerList[k])).toBeLessThan(cells.length)
     })
     expect(Math.max(...powerList)).toBeGreaterThan(1000)
+  })
+
+  it('answers in the packed form only when the call offers it', async () => {
+    const cells = await layoutOf('owner01', plantNamed('Lin Family Roof').plant_number)
+    const ids = cells.map((c) => c.monitorId)
+    const ask = (headers: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api' + GET_TIME_POWER,
+        headers: { checksign: phone.checksign, cookie: cookie, ...headers },
+        payload: seal({ ids, date: NOW }, server.services.keys().publicKey),
+      })
+    const cookie = await cookieOf('owner01')
+    const plainReply = openReply((await ask({ 'reply-form': 'some-other-form' })).json(), phone.privateKey)
+    const envelope = (await ask({ 'reply-form': TIME_POWER_FORM })).json()
+    expect(envelope.form).toBe(TIME_POWER_FORM)
+    const key = rsaDecrypt(envelope.cipherAes, phone.privateKey)!
+    const decipher = createDecipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null)
+    const bytes = gunzipSync(
+      Buffer.concat([decipher.update(Buffer.from(envelope.cipherText, 'base64')), decipher.final()]),
+    )
+    const headLength = bytes.readUInt32LE(0)
+    const head = JSON.parse(bytes.subarray(4, 4 + headLength).toString('utf8'))
+    const { timestampList, powerList, dataMap } = plainReply.data
+    expect(head).toEqual({ ...plainReply, data: { timestampList, powerList, ids: Object.keys(dataMap) } })
+    // At least one byte per module and time, far fewer than the plain form's text.
+    expect(bytes.length - 4 - headLength).toBeGreaterThanOrEqual(ids.length * timestampList.length)
+    expect(bytes.length).toBeLessThan(JSON.stringify(dataMap).length / 2)
   })
 
   it('is refused for a plant the user cannot see', async () => {

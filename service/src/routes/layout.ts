@@ -5,7 +5,10 @@ import {
   FIND_LAYOUT,
   GET_TIME_POWER,
   SAVE_MODULE_LOCATION,
+  TIME_POWER_FORM,
 } from '../../../src/api/types/layout'
+import { REPLY_FORM_HEADER } from '../../../src/api/types/common'
+import { packTimePower } from '../packedSeries'
 import { inRequestLanguage, say, type Texts } from '../account/messages'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
@@ -160,7 +163,8 @@ export const layoutRoutes: RouteDef[] = [
       const plant = w.fleet.plant(plants[0], null)!
       const date = Number(field(ctx.body, 'date'))
       const day = w.time.plantDay(plant, Number.isFinite(date) ? date : now())
-      return ok(w.series.timePower(plants[0], day, ids))
+      const reply = ok(w.series.timePower(plants[0], day, ids))
+      return ctx.headers[REPLY_FORM_HEADER.toLowerCase()] === TIME_POWER_FORM ? packTimePower(reply) : reply
     },
   },
 ]

@@ -16,3 +16,10 @@ export interface Paged<T> {
   page: T[]
   total: number
 }
+
+/**
+ * Request header by which an encrypted call offers a packed form of its reply (the form's name
+ * is the value). A service that knows the form answers with an envelope whose `form` names it
+ * and whose text opens to gzip bytes; any other answers as usual.
+ */
+export const REPLY_FORM_HEADER = 'Reply-Form'

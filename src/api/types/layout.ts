@@ -8,6 +8,14 @@ export const CHANGE_LAYOUT = '/station/module/changeLayout'
 export const DELETE_MODULE = '/station/module/delete'
 /** POST, encrypted; {ids, date}. */
 export const GET_TIME_POWER = '/datacenter/getTimePower'
+/**
+ * The packed form of the day-power reply, offered by `REPLY_FORM_HEADER`. Its bytes, before gzip:
+ * a little-endian u32 length, that many bytes of UTF-8 JSON of the reply whose `data` holds
+ * `timestampList`, `powerList` and `ids` in place of `dataMap`, then for each of `ids` one whole
+ * number of watts per time: the difference from the module's previous value (0 before the
+ * first), zigzag-mapped and written as an unsigned LEB128 varint.
+ */
+export const TIME_POWER_FORM = 'time-power-packed-1'
 
 /** One module in the panel layout as the service delivers it; any field but `monitorId` may be missing. */
 export interface LayoutCell {
@@ -57,6 +65,11 @@ export interface TimePowerReply {
   timestampList: number[]
   /** For each `monitorId`, its power (W) by time in Unix seconds. */
   dataMap: Record<string, Record<string, number>>
+  /**
+   * The packed form's module powers in place of `dataMap`: module `ids[i]` at time p is
+   * `powers[i * timestampList.length + p]`, whole watts.
+   */
+  packed?: { ids: string[]; powers: Float64Array }
 }
 
 export interface ChangeLayoutBody {

@@ -10,6 +10,10 @@ import { createClients, publishClients, type ServiceClients } from './clients'
 import { EnvelopeError, makeKeyPair, type ClientKeyPair } from './envelope'
 import { installClientHooks } from './hooks'
 import { keyPairSettled } from './keys'
+import { PackedReply } from './packed'
+import { REPLY_FORM_HEADER, type ServiceReply } from '@/api/types/common'
+import { TIME_POWER_FORM } from '@/api/types/layout'
+import { readTimePower, unpackTimePower } from '@/api/timePower'
 
 // The app's clients, hooks and all, against the emulator on a loopback port. The emulator is
 // its own TypeScript project, so it is loaded at run time and typed here by what the test uses.
@@ -43,11 +47,24 @@ let serverKey = ''
 const relaunch = vi.fn()
 
 const ok = (data: unknown) => ({ success: true, code: 200, message: 'success', data })
+let packTimePower: (reply: unknown) => unknown
+// A module with its own gaps, one above 2^16 W, and one with steps down.
+const dayPower = {
+  timestampList: [100, 200, 300, 400],
+  powerList: [0, 70310, 400, 12],
+  dataMap: {
+    a: { '100': 0, '200': 70000.4, '300': 0, '400': 2 },
+    b: { '100': 0, '200': 310, '300': 400, '400': 10 },
+  },
+}
 
 beforeAll(async () => {
   const { buildServer } = await load<{ buildServer(o: object): Promise<Emulator> }>(
     '../../../service/src/app',
   )
+  ;({ packTimePower } = await load<{ packTimePower(r: unknown): unknown }>(
+    '../../../service/src/packedSeries',
+  ))
   const { registerRoutes } = await load<{ registerRoutes(app: unknown, s: unknown, r: RouteDef[]): void }>(
     '../../../service/src/http',
   )
@@ -74,6 +91,17 @@ beforeAll(async () => {
       handler: ({ query }) => ok({ query }),
     },
     { method: 'POST', path: '/__echo/signedIn', encrypted: true, handler: () => ok('in') },
+    {
+      method: 'POST',
+      path: '/__echo/dayPower',
+      encrypted: true,
+      auth: false,
+      // Packed only when asked for, as the day-power route answers.
+      handler: ({ headers }) =>
+        headers[REPLY_FORM_HEADER.toLowerCase()] === TIME_POWER_FORM
+          ? packTimePower(ok(dayPower))
+          : ok(dayPower),
+    },
   ])
   const address = await emulator.app.listen({ host: '127.0.0.1', port: 0 })
   api = `${address}/api`
@@ -147,6 +175,29 @@ describe('envelope, both ways', () => {
   it('fails a call whose encrypted reply does not open with the client key', async () => {
     storage.set('privateKey', (await makeKeyPair()).privateKey)
     await expect(clients.$fly.post('/__echo/sealed', {})).rejects.toBeInstanceOf(EnvelopeError)
+  })
+})
+
+describe('the packed form of a reply', () => {
+  it('comes when the call offers it, and reads as the plain form does', async () => {
+    const packed = await clients.$fly.post(
+      '/__echo/dayPower',
+      {},
+      { headers: { [REPLY_FORM_HEADER]: TIME_POWER_FORM } },
+    )
+    expect(packed.data).toBeInstanceOf(PackedReply)
+    expect((packed.data as PackedReply).form).toBe(TIME_POWER_FORM)
+    const plain = await clients.$fly.post('/__echo/dayPower', {})
+    expect(plain.data).toEqual(ok(dayPower))
+
+    const fromPacked = readTimePower(
+      unpackTimePower((packed.data as PackedReply).bytes) as ServiceReply,
+    ).data!
+    expect(fromPacked.timestampList).toEqual(dayPower.timestampList)
+    expect(fromPacked.powerList).toEqual(dayPower.powerList)
+    // Whole watts, module by module.
+    expect(fromPacked.packed?.ids).toEqual(['a', 'b'])
+    expect(Array.from(fromPacked.packed!.powers)).toEqual([0, 70000, 0, 2, 0, 310, 400, 10])
   })
 })
 

@@ -1,4 +1,5 @@
 import forge from 'node-forge'
+import { PackedReply } from './packed'
 
 // The phone's half of the encrypted envelope: RSA PKCS#1 v1.5 for the AES key, AES-128-ECB
 // with PKCS#7 for the text, Base64 on the wire. Key pairs are made with WebCrypto, which is
@@ -8,6 +9,8 @@ import forge from 'node-forge'
 export interface SecureEnvelope {
   cipherAes: string
   cipherText: string
+  /** Set on a reply in a packed form the call asked for: the text opens to gzip bytes. */
+  form?: string
 }
 
 /** An encrypted reply that cannot be opened. */
@@ -71,7 +74,7 @@ export function decrypt(base64: string, key: string): string {
 /** Replies from this size on are opened with WebCrypto: forge's AES runs at a few MB/s. */
 export const LARGE_REPLY = 256 * 1024
 
-function base64Bytes(base64: string): Uint8Array {
+function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
   let binary: string
   try {
     binary = atob(base64)
@@ -84,16 +87,16 @@ function base64Bytes(base64: string): Uint8Array {
 }
 
 /**
- * `decrypt` on WebCrypto, which has no ECB mode. CBC with a zero IV yields D(Cᵢ) ⊕ Cᵢ₋₁ for
- * each block, so the ECB text is that output ⊕ the previous cipher block. A block appended as
- * E(padding ⊕ last block) decrypts to a full padding block, which CBC strips; ECB's own padding
- * is checked here.
+ * AES-128-ECB decryption on WebCrypto, which has no ECB mode. CBC with a zero IV yields
+ * D(Cᵢ) ⊕ Cᵢ₋₁ for each block, so the ECB text is that output ⊕ the previous cipher block. A
+ * block appended as E(padding ⊕ last block) decrypts to a full padding block, which CBC strips;
+ * ECB's own padding is checked here.
  */
-export async function decryptLarge(
+export async function decryptBytes(
   base64: string,
   key: string,
   subtle: SubtleCrypto = globalThis.crypto.subtle,
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const cipher = base64Bytes(base64)
   const n = cipher.length
   if (n === 0 || n % 16 !== 0) throw new EnvelopeError('the text does not open with this key')
@@ -118,11 +121,47 @@ export async function decryptLarge(
   let padded = pad >= 1 && pad <= 16
   for (let i = n - pad; padded && i < n; i++) padded = plain[i] === pad
   if (!padded) throw new EnvelopeError('the text does not open with this key')
+  return plain.slice(0, n - pad)
+}
+
+/** `decrypt` on WebCrypto, for large replies. */
+export async function decryptLarge(
+  base64: string,
+  key: string,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): Promise<string> {
+  const plain = await decryptBytes(base64, key, subtle)
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, n - pad))
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
   } catch (cause) {
     throw new EnvelopeError('the text does not open with this key', { cause })
   }
+}
+
+/** The bytes of a gzip stream, inflated. */
+export async function gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const source = new ReadableStream<BufferSource>({
+    start(controller) {
+      controller.enqueue(bytes)
+      controller.close()
+    },
+  })
+  const reader = source.pipeThrough(new DecompressionStream('gzip')).getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    size += value.length
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    out.set(c, at)
+    at += c.length
+  }
+  return out
 }
 
 // Parsing a 2048-bit key costs more than using it; requests reuse the last one of each kind.
@@ -175,10 +214,23 @@ export function sealRequest(text: string, serverKey: string | undefined): Secure
   return { cipherAes, cipherText: text ? encrypt(text, key) : '' }
 }
 
-/** The reply inside an encrypted reply; throws `EnvelopeError` when it cannot be opened. */
+/**
+ * The reply inside an encrypted reply, or a `PackedReply` when the envelope names a packed form;
+ * throws `EnvelopeError` when it cannot be opened.
+ */
 export async function openReply(reply: SecureEnvelope, privateKeyPem: string | undefined): Promise<unknown> {
   if (!privateKeyPem) throw new EnvelopeError('no client key to open the reply with')
   const cipherText = typeof reply.cipherText === 'string' ? reply.cipherText : ''
+  if (typeof reply.form === 'string' && reply.form) {
+    let bytes: Uint8Array
+    try {
+      const key = rsaDecrypt(reply.cipherAes, privateKeyPem)
+      bytes = await gunzip(await decryptBytes(cipherText, key))
+    } catch (cause) {
+      throw new EnvelopeError('the packed reply does not open with the client key', { cause })
+    }
+    return new PackedReply(reply.form, bytes)
+  }
   let text: string
   try {
     const key = rsaDecrypt(reply.cipherAes, privateKeyPem)

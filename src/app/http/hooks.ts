@@ -1,4 +1,5 @@
 import { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { REPLY_FORM_HEADER } from '@/api/types/common'
 import type { CookieJar } from '@/platform'
 import { LOGIN_PAGE } from '../guards'
 import { storage } from '../storage'
@@ -97,7 +98,12 @@ export function installClientHooks({ fly, $fly }: ServiceClients, deps: HookDeps
   $fly.interceptors.request.use(async (config) => {
     // A pair being made (at start, or after 10007) is waited for, so the reply stays readable.
     await keyPairSettled()
-    config.headers = serviceHeaders({ Checksign: storage.get('publicKey') ?? '' })
+    // The one header of the call's own that the service reads: the packed form it may answer in.
+    const form = config.headers.get(REPLY_FORM_HEADER)
+    config.headers = serviceHeaders({
+      Checksign: storage.get('publicKey') ?? '',
+      ...(typeof form === 'string' && form ? { [REPLY_FORM_HEADER]: form } : {}),
+    })
     openers.set(config, storage.get('privateKey'))
     const body: unknown = config.data
     const text = hasBody(body) ? (typeof body === 'string' ? body : JSON.stringify(body)) : ''

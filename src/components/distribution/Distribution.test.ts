@@ -5,7 +5,14 @@ import { closeDialog, closeNotify } from 'vant'
 import type { AxiosInstance } from 'axios'
 import { setPlatformForTest } from '@/platform'
 import { createRecordingCanvas, opsOf, type RecordingCanvas } from '@/platform/canvas/recording'
-import { DELETE_MODULE, FIND_LAYOUT, GET_TIME_POWER, type LayoutCell } from '@/api/types/layout'
+import {
+  DELETE_MODULE,
+  FIND_LAYOUT,
+  GET_TIME_POWER,
+  TIME_POWER_FORM,
+  type LayoutCell,
+} from '@/api/types/layout'
+import { REPLY_FORM_HEADER } from '@/api/types/common'
 import { mountWithApp } from '@/test-utils/mount'
 import Distribution from './Distribution.vue'
 
@@ -363,10 +370,11 @@ describe('the day playback', () => {
   it('draws the plant curve in kW and asks for every record', async () => {
     const v = timed()
     await openChart(v)
-    expect(v.post).toHaveBeenCalledWith(GET_TIME_POWER, {
-      ids: layout.map((c) => c.monitorId),
-      date: openedAt,
-    })
+    expect(v.post).toHaveBeenCalledWith(
+      GET_TIME_POWER,
+      { ids: layout.map((c) => c.monitorId), date: openedAt },
+      { headers: { [REPLY_FORM_HEADER]: TIME_POWER_FORM } },
+    )
     expect(chart.drawn[0][1]).toEqual([0, 12, 5, 0])
     expect(chart.drawn[0][2]).toBe('kW')
   })

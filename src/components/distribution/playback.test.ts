@@ -36,6 +36,19 @@ describe('the playback table', () => {
     expect(row(3)).toEqual([0, 0, 0, 0])
   })
 
+  it('reads the packed form into the same table, rows in the order asked for', () => {
+    const plain = buildPlaybackTable(['a', 'b', 'missing'], {
+      ...reply,
+      dataMap: { a: reply.dataMap.a, b: { '100': 0, '200': 10, '300': 10, '400': 30 } },
+    })
+    const packed = buildPlaybackTable(['a', 'b', 'missing'], {
+      ...reply,
+      dataMap: {},
+      packed: { ids: ['b', 'a'], powers: Float64Array.from([0, 10, 10, 30, 1, 2, 3, 4]) },
+    })
+    expect(Array.from(packed.powers)).toEqual(Array.from(plain.powers))
+  })
+
   it('sets every record to a point and gives the largest rounded up', () => {
     const records = [{ power: 99 }, { power: 99 }]
     const table = buildPlaybackTable(['a', 'b'], {

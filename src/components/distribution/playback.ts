@@ -27,8 +27,18 @@ export interface PlaybackTable {
 export function buildPlaybackTable(ids: readonly string[], reply: TimePowerReply): PlaybackTable {
   const times = reply.timestampList
   const n = times.length
-  const keys = times.map(String)
   const powers = new Float64Array(ids.length * n)
+  const packed = reply.packed
+  if (packed) {
+    // The packed form has a value at every time: rows are copied, in the order of `ids`.
+    const row = new Map(packed.ids.map((id, k) => [id, k]))
+    ids.forEach((id, i) => {
+      const k = row.get(id)
+      if (k !== undefined) powers.set(packed.powers.subarray(k * n, (k + 1) * n), i * n)
+    })
+    return { times, powers }
+  }
+  const keys = times.map(String)
   ids.forEach((id, i) => {
     const map = reply.dataMap[id]
     if (!map) return
