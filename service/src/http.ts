@@ -1,14 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceReply } from '../../src/api/types/common'
 import type { Db } from './db'
-import {
-  PackedReply,
-  aesDecrypt,
-  pemFromBareKey,
-  rsaDecrypt,
-  sealReply,
-  type ServerKeyPair,
-} from './envelope'
+import { aesDecrypt, pemFromBareKey, rsaDecrypt, sealReply, type ServerKeyPair } from './envelope'
+import type { PackedReply } from './envelope'
 import { applyFaults, type Faults } from './faults'
 import { fail, Refusal } from './reply'
 import { sessionFromCookie, type UserRow } from './session'
