@@ -347,11 +347,15 @@ export function createViewerScene(
     const w = visible.w - 2 * CULL_MARGIN
     const h = visible.h - 2 * CULL_MARGIN
     const exact = set.scale === frame.scale
+    // While a pinch scales the tiles, coarse copies keep its frames short; a still view is exact.
+    if (!exact) ctx.setImageSmoothing(false)
     const points = [0, 0]
+    let made = 0
     const wanted = (i: number, j: number) => view.labels.length > 0 || set.index.has(`${i},${j}`)
     for (let j = Math.floor(y0 / set.side); j * set.side < y0 + h; j++)
       for (let i = Math.floor(x0 / set.side); i * set.side < x0 + w; i++) {
         if (!wanted(i, j)) continue
+        if (!set.tiles.has(`${i},${j}`)) made++
         const image = tile(set, i, j, frame)
         points[0] = i * set.side
         points[1] = j * set.side
@@ -359,7 +363,9 @@ export function createViewerScene(
         if (exact) ctx.drawSprites(image, points, 1)
         else ctx.drawImage(image, points[0], points[1], set.side, set.side)
       }
-    let budget = RING_TILES_PER_FRAME
+    if (!exact) ctx.setImageSmoothing(true)
+    // A frame that had to make tiles of its own makes none ahead.
+    let budget = made ? 0 : RING_TILES_PER_FRAME
     const rx = w * RING
     const ry = h * RING
     for (let j = Math.floor((y0 - ry) / set.side); budget && j * set.side < y0 + h + ry; j++)

@@ -103,6 +103,7 @@ export function createRecordingCanvas(options: RecordingOptions = {}): Recording
       setLineWidth: rec('setLineWidth'),
       setLineDash: rec('setLineDash'),
       setGlobalAlpha: rec('setGlobalAlpha'),
+      setImageSmoothing: rec('setImageSmoothing'),
       setShadow: rec('setShadow'),
       fillRect: rec('fillRect'),
       strokeRect: rec('strokeRect'),

@@ -41,6 +41,8 @@ export interface DrawingContext {
   /** Dashes and gaps in turn; an empty list draws solid lines. */
   setLineDash(segments: number[]): void
   setGlobalAlpha(alpha: number): void
+  /** Whether scaled pictures are smoothed; on again at every `clear`. Off is far cheaper and coarser. */
+  setImageSmoothing(on: boolean): void
   /** Offset and blur in canvas px, whatever the user space; a transparent colour ends the shadow. */
   setShadow(offsetX: number, offsetY: number, blur: number, color: string): void
   fillRect(x: number, y: number, width: number, height: number): void

@@ -35,6 +35,7 @@ function drawingContext(ctx: CanvasRenderingContext2D, ratio: () => number): Dra
     setLineWidth: (w) => void (ctx.lineWidth = w),
     setLineDash: (s) => ctx.setLineDash(s),
     setGlobalAlpha: (a) => void (ctx.globalAlpha = a),
+    setImageSmoothing: (on) => void (ctx.imageSmoothingEnabled = on),
     setShadow(x, y, blur, color) {
       // Shadow lengths ignore the transform: they are device px.
       const r = ratio()
@@ -194,6 +195,7 @@ export function createWebCanvas(element: HTMLCanvasElement, deps: WebCanvasDeps)
     clear() {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
       ctx.globalAlpha = 1
+      ctx.imageSmoothingEnabled = true
       ctx.shadowColor = 'transparent'
       ctx.setLineDash([])
       ctx.clearRect(0, 0, width, height)
