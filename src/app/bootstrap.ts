@@ -11,7 +11,8 @@ import { parseEnergy } from '@/utils/parseEnergy'
 import { createAppContext, CHART_COLORS } from './context'
 import { createDownloadFile } from './files'
 import { createClients, publishClients } from './http/clients'
-import { decrypt, encrypt, randomPwd } from './http/envelope'
+import { randomPwd } from './http/keyPair'
+import { envelopeNow, loadEnvelope } from './http/lazyEnvelope'
 import { installClientHooks } from './http/hooks'
 import { setKey } from './http/keys'
 import { hideLogin, useUserStore, weappJwt } from './session'
@@ -25,6 +26,7 @@ import '@/styles/index.css'
 
 export const SESSION_CHECK_INTERVAL = 30000
 export const NOTICE_DURATION = 2222
+export const ENVELOPE_PRELOAD_MS = 3000
 
 /** Starts the app: the context filled in its fixed order, then the shell mounted. */
 export async function bootstrap(el: string | Element = '#app') {
@@ -55,7 +57,13 @@ export async function bootstrap(el: string | Element = '#app') {
     ctx.systemInfo = getSystemInfo()
   }
   // 5. util, date library, store, page size, token decoder, colours, base addresses
-  ctx.util = { parseEnergy, encrypt, decrypt, randomPwd, setKey }
+  ctx.util = {
+    parseEnergy,
+    encrypt: (text, key) => envelopeNow().encrypt(text, key),
+    decrypt: (base64, key) => envelopeNow().decrypt(base64, key),
+    randomPwd,
+    setKey,
+  }
   ctx.dayjs = markRaw(dayjs)
   ctx.pagesize = 50
   ctx.weappJwt = weappJwt as unknown as (token: string) => Record<string, unknown>
@@ -97,5 +105,9 @@ export async function bootstrap(el: string | Element = '#app') {
   createRuntime({ appName: APP_NAME, pages, entryPath: ENTRY_PAGE, tabBar, loadPage })
   const shell = createShell(ctx, i18n)
   const app = mountApp(el, shell, [i18n, pinia])
+  // The envelope's code comes after the first render, for the helpers that use it at once.
+  setTimeout(() => {
+    loadEnvelope().catch((err: unknown) => console.warn('[bootstrap] the envelope did not load:', err))
+  }, ENVELOPE_PRELOAD_MS)
   return { app, ctx, i18n }
 }

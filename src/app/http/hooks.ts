@@ -4,7 +4,8 @@ import type { CookieJar } from '@/platform'
 import { LOGIN_PAGE } from '../guards'
 import { storage } from '../storage'
 import type { ServiceClients } from './clients'
-import { openReply, sealRequest, type SecureEnvelope } from './envelope'
+import type { SecureEnvelope } from './envelope'
+import { loadEnvelope } from './lazyEnvelope'
 import { keyPairSettled, refreshServerKey, setKey } from './keys'
 
 /** Further "session gone" replies within this time of a relaunch do not relaunch again. */
@@ -107,6 +108,7 @@ export function installClientHooks({ fly, $fly }: ServiceClients, deps: HookDeps
     openers.set(config, storage.get('privateKey'))
     const body: unknown = config.data
     const text = hasBody(body) ? (typeof body === 'string' ? body : JSON.stringify(body)) : ''
+    const { sealRequest } = await loadEnvelope()
     const envelope = sealRequest(text, storage.get('serverKey'))
     if (config.method?.toLowerCase() === 'get') {
       config.params = envelope
@@ -130,6 +132,7 @@ export function installClientHooks({ fly, $fly }: ServiceClients, deps: HookDeps
     }
     if (isEnvelope(reply)) {
       const pem = openers.has(response.config) ? openers.get(response.config) : storage.get('privateKey')
+      const { openReply } = await loadEnvelope()
       // The code inside an encrypted reply is the caller's to read, not acted on here.
       return { data: await openReply(reply, pem) } as AxiosResponse
     }

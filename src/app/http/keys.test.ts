@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { storage } from '../storage'
-import * as envelope from './envelope'
+import * as keyPair from './keyPair'
 import { keyPairSettled, setKey } from './keys'
 
 describe('setKey', () => {
@@ -17,7 +17,7 @@ describe('setKey', () => {
   })
 
   it('shares one pair between calls made while it is being made', async () => {
-    const make = vi.spyOn(envelope, 'makeKeyPair')
+    const make = vi.spyOn(keyPair, 'makeKeyPair')
     await Promise.all([setKey(), setKey(), keyPairSettled()])
     expect(make).toHaveBeenCalledTimes(1)
     await setKey()
@@ -26,7 +26,7 @@ describe('setKey', () => {
 
   it('keeps the old pair when no new one can be made', async () => {
     storage.set('publicKey', 'OLD')
-    vi.spyOn(envelope, 'makeKeyPair').mockRejectedValue(new Error('no WebCrypto'))
+    vi.spyOn(keyPair, 'makeKeyPair').mockRejectedValue(new Error('no WebCrypto'))
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await expect(setKey()).resolves.toBeUndefined()
     expect(storage.get('publicKey')).toBe('OLD')

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios'
 import { GET_PUBLIC_KEY } from '@/api/types/auth'
 import type { ServiceReply } from '@/api/types/common'
 import { storage } from '../storage'
-import { makeKeyPair } from './envelope'
+import { makeKeyPair } from './keyPair'
 
 let making: Promise<void> | undefined
 
