@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc'
 import { initPlatform } from '@/platform'
 import { createRuntime, mountApp, getSystemInfo, relaunch } from '@/runtime'
-import { createTranslation } from '@/locale'
+import { createTranslation, followCatalogues, loadCatalogue } from '@/locale'
 import { APP_NAME, ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
 import { createFrameIndex } from '@/utils/frameIndex'
 import { parseEnergy } from '@/utils/parseEnergy'
@@ -20,6 +20,7 @@ import { API_URL, DATA_URL, settings } from './settings'
 import { createShell } from './shell'
 import { storage } from './storage'
 import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from './uiDefaults'
+import { startLanguage } from './language'
 import { followLanguage } from './uiLocale'
 import 'vant/lib/index.css'
 import '@/styles/index.css'
@@ -37,8 +38,11 @@ export async function bootstrap(el: string | Element = '#app') {
   const ctx = createAppContext()
   const pinia = createPinia()
 
-  // 1. translation lookup, Simplified Chinese, no fallback
-  const i18n = createTranslation()
+  // 1. translation lookup, Simplified Chinese, no fallback; only the catalogue of the language
+  // the launch hook will pick is loaded
+  const language = startLanguage(storage.get('lang'), getSystemInfo().appLanguage)
+  const i18n = createTranslation({ [language]: await loadCatalogue(language) })
+  followCatalogues(i18n)
   // 2. UI-kit defaults
   applyUiDefaults(startedAt)
   // 3. notice time

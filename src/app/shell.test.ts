@@ -6,6 +6,7 @@ import { platform, setPlatformForTest } from '@/platform'
 import { createMemoryStorage } from '@/platform/storage/memory'
 import { createMemorySecureStorage } from '@/platform/secureStorage/memory'
 import { createTranslation } from '@/locale'
+import { catalogues } from '@/locale/catalogues'
 import { ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
 import { createAppContext, type AppContext } from './context'
 import { createShell, isTransverse, keyPairIsStale, KEY_PAIR_MAX_AGE } from './shell'
@@ -63,7 +64,7 @@ function start(osName: 'ios' | 'android', stored: Record<string, unknown>, post?
     history: createMemoryHistoryPort('/'),
   })
   const ctx = context(osName, post)
-  const i18n = createTranslation()
+  const i18n = createTranslation(catalogues)
   const shell = createShell(ctx, i18n)
   return { nav, ctx, i18n, shell }
 }

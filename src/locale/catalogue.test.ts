@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createI18n } from 'vue-i18n'
 import {
-  catalogues,
   createTranslation,
+  followCatalogues,
   LANGUAGES,
+  loadCatalogue,
   plainMessages,
-  textList,
   type Catalogue,
   type Language,
 } from '.'
+import { catalogues, textList } from './catalogues'
 
 /** Every text of a catalogue by its dotted key; list entries carry their index. */
 function texts(tree: object, prefix = ''): [string, string][] {
@@ -103,14 +104,14 @@ describe('lookup', () => {
     ['en', 'Confirm', 'Power⁺'],
     ['th', 'ยืนยัน', 'พลังงาน⁺'],
   ] as const)('in %s finds top-level and dotted keys', (language, confirm, power) => {
-    const { global } = createTranslation()
+    const { global } = createTranslation(catalogues)
     global.locale.value = language
     expect(global.t('confirm')).toBe(confirm)
     expect(global.t('home.power')).toBe(power)
   })
 
   it('starts in Chinese and follows a change of language at once', () => {
-    const { global } = createTranslation()
+    const { global } = createTranslation(catalogues)
     expect(global.t('cancel')).toBe('取消')
     global.locale.value = 'th'
     expect(global.t('cancel')).toBe('ยกเลิก')
@@ -118,7 +119,7 @@ describe('lookup', () => {
 
   it.each(LANGUAGES)('in %s gives every text exactly as written, without compiling it', (language) => {
     const complaints = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')]
-    const { global } = createTranslation()
+    const { global } = createTranslation(catalogues)
     global.locale.value = language
     const all = texts(catalogues[language]).filter(([key]) => !key.startsWith('week.'))
     expect(all.filter(([key, text]) => global.t(key) !== text).map(([key]) => key)).toEqual([])
@@ -133,7 +134,7 @@ describe('lookup', () => {
   })
 
   it('gives a key the catalogue lacks as the empty text, never the key', () => {
-    const { global } = createTranslation()
+    const { global } = createTranslation(catalogues)
     global.locale.value = 'en'
     expect(global.t('unknownKind')).toBe('')
     expect(global.t('weather.HAIL')).toBe('')
@@ -169,5 +170,16 @@ describe('keys used by the app', () => {
     ['device kind', DEVICE_KINDS],
   ])('exist for every %s', (_, keys) => {
     expect(keys.filter((key) => typeof lookup('en', key) !== 'string')).toEqual([])
+  })
+})
+
+describe('loading a catalogue when it is needed', () => {
+  it('loads only the language the lookup turns to', async () => {
+    const i18n = createTranslation({ en: catalogues.en })
+    followCatalogues(i18n)
+    i18n.global.locale.value = 'th'
+    await vi.waitFor(() => expect(i18n.global.t('confirm')).toBe(catalogues.th.confirm))
+    expect(Object.keys(i18n.global.getLocaleMessage('zh_cn'))).toEqual([])
+    expect(await loadCatalogue('zh_cn')).toEqual(catalogues.zh_cn)
   })
 })

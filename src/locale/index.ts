@@ -1,8 +1,6 @@
+import { watch } from 'vue'
 import { createI18n } from 'vue-i18n'
-import en from './en'
-import th from './th'
-import type { Catalogue, ListKey } from './types'
-import zh_cn from './zh_cn'
+import type { Catalogue } from './types'
 
 export type { Catalogue, ListKey } from './types'
 
@@ -13,14 +11,16 @@ export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value)
 }
 
-export const catalogues: Readonly<Record<Language, Catalogue>> = { zh_cn, en, th }
+// Each language's catalogue is a chunk of its own: only the one in use is loaded.
+const loaders: Record<Language, () => Promise<{ default: Catalogue }>> = {
+  zh_cn: () => import('./zh_cn'),
+  en: () => import('./en'),
+  th: () => import('./th'),
+}
 
-/**
- * The list held by a list-valued key (`week`) in a language; the lookup's `t` gives texts
- * only. An unknown language gives an empty list.
- */
-export function textList(key: ListKey, language: string): readonly string[] {
-  return isLanguage(language) ? catalogues[language][key] : []
+/** A language's catalogue; a failed load is tried again at the next call. */
+export async function loadCatalogue(language: Language): Promise<Catalogue> {
+  return (await loaders[language]()).default
 }
 
 type Plain<T> = T extends string
@@ -45,10 +45,11 @@ function wrap(tree: unknown): unknown {
 }
 
 /**
- * The translation lookup; Simplified Chinese until the launch hook picks the language. There
- * is no fallback language, and a key the catalogue lacks gives the empty text, never the key.
+ * The translation lookup over the catalogues given; Simplified Chinese until the launch hook
+ * picks the language. There is no fallback language, and a key the catalogue lacks gives the
+ * empty text, never the key.
  */
-export function createTranslation() {
+export function createTranslation(messages: Partial<Record<Language, Catalogue>>) {
   return createI18n({
     legacy: false,
     locale: 'zh_cn',
@@ -56,8 +57,24 @@ export function createTranslation() {
     missingWarn: false,
     fallbackWarn: false,
     missing: () => '',
-    messages: { zh_cn: plainMessages(zh_cn), en: plainMessages(en), th: plainMessages(th) },
+    messages: Object.fromEntries(
+      Object.entries(messages).map(([lang, catalogue]) => [lang, plainMessages(catalogue)]),
+    ) as Record<Language, Plain<Catalogue>>,
   })
 }
 
 export type Translation = ReturnType<typeof createTranslation>
+
+/** Loads a language's catalogue into the lookup whenever the lookup turns to a language it lacks. */
+export function followCatalogues(i18n: Translation): void {
+  watch(
+    () => i18n.global.locale.value,
+    (lang) => {
+      if (!isLanguage(lang) || Object.keys(i18n.global.getLocaleMessage(lang)).length) return
+      loadCatalogue(lang).then(
+        (catalogue) => i18n.global.setLocaleMessage(lang, plainMessages(catalogue)),
+        (err: unknown) => console.warn(`[locale] the ${lang} catalogue did not load:`, err),
+      )
+    },
+  )
+}

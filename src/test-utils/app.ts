@@ -7,6 +7,7 @@ import { createAppContext, type AppContext } from '@/app/context'
 import { loginGuard } from '@/app/guards'
 import { useUserStore, weappJwt } from '@/app/session'
 import { createTranslation, type Language } from '@/locale'
+import { catalogues } from '@/locale/catalogues'
 import { ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
 import { platform, setPlatformForTest, type Platform } from '@/platform'
 import { createMemorySecureStorage } from '@/platform/secureStorage/memory'
@@ -76,7 +77,7 @@ export async function startApp(options: StartOptions = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   ctx.$store = { user: useUserStore(pinia) }
-  const i18n = createTranslation()
+  const i18n = createTranslation(catalogues)
   i18n.global.locale.value = options.lang ?? 'en'
   ctx.setFormatDate(i18n.global.locale.value)
 

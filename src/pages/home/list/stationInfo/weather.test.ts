@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ForecastReply } from '@/api/types/weather'
 import { WMO_CLASSES, wmoClassName } from '@/api/types/weather'
 import { WEATHER_PICTURES } from '@/components/weatherClasses'
-import { catalogues } from '@/locale'
+import { catalogues } from '@/locale/catalogues'
 import { parseWeatherClass, readForecast, shownWeather } from './weather'
 
 const zone = process.env.TZ
