@@ -1,20 +1,11 @@
 import { reactive } from 'vue'
-import { pinyin } from 'pinyin-pro'
 import { internationalNumber } from '@/api/types/phone'
 import { CODE_PATTERN, EMAIL_PATTERN } from '@/api/types/user'
 import { latest, type Latest } from '@/utils/latest'
 
 // Rules and conversions the login page and the registration page share.
 
-const HAN = /\p{Script=Han}/u
-
-/**
- * Chinese characters to toneless pinyin, each on its own (so a character with several readings
- * takes its first), the syllables run together; every other character stays.
- */
-export function toPinyin(text: string): string {
-  return [...text].map((ch) => (HAN.test(ch) ? pinyin(ch, { toneType: 'none' }) : ch)).join('')
-}
+export { toPinyin } from '@/utils/pinyin'
 
 export const isEmail = (text: string) => EMAIL_PATTERN.test(text)
 export const isPhone = (callingCode: number, number: string) =>

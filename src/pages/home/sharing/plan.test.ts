@@ -96,7 +96,8 @@ describe('a new plan', () => {
     await tap(plantRows(app)[2])
     await tap(app.get('plan-settings'))
     await typeInto(inDialog('sharing-username'), '李明')
-    expect(inDialog('sharing-username')!.querySelector('input')!.value).toBe('liming')
+    // The converter loads with the first name typed.
+    await vi.waitFor(() => expect(inDialog('sharing-username')!.querySelector('input')!.value).toBe('liming'))
     await tap(inDialog('sharing-yes'))
     await tap(inDialog('sharing-confirm'))
     await tap(inDialog('sharing-confirm'))

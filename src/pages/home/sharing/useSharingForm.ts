@@ -4,7 +4,6 @@ import dayjs from 'dayjs'
 import { saveSharing } from '@/api/sharing'
 import type { SharingSaveForm } from '@/api/types/sharing'
 import { useApp } from '@/app/context'
-import { toPinyin } from '@/pages/login/fields'
 import { notify } from '@/runtime'
 
 /** The latest day the calendar offers, counted from when the form's page opened. */
@@ -60,8 +59,17 @@ export function useSharingForm(options: SharingFormOptions = {}) {
     calendarShow.value = false
   }
 
+  // The converter and its dictionary load with the first name typed, not with the plant page.
+  let converting: Promise<void> = Promise.resolve()
   function blurUsername() {
-    if (fields.username) fields.username = toPinyin(fields.username)
+    const typed = fields.username
+    if (!typed) return
+    converting = import('@/utils/pinyin').then(
+      ({ toPinyin }) => {
+        if (fields.username === typed) fields.username = toPinyin(typed)
+      },
+      (err: unknown) => console.warn('[sharing] the name was not converted:', err),
+    )
   }
 
   function openCalendar(which: 'start' | 'end') {
@@ -91,6 +99,7 @@ export function useSharingForm(options: SharingFormOptions = {}) {
 
   /** Sends the form with the plan's `id` (a renewal) or its plants (a new plan). */
   async function confirm(target: { id?: number; sharingList: string[] }) {
+    await converting
     if (saving.value) return
     saving.value = true
     const form: SharingSaveForm = {
