@@ -32,6 +32,7 @@ try {
       ...startupBenchmarks(
         () => browser!,
         () => url,
+        appDir,
       ),
       ...modelBenchmarks(),
       ...plantList.benchmarks,

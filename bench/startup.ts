@@ -1,62 +1,148 @@
+// Start-up: what each route loads before its first render, and a cold start to the Home tab
+// beside a bare Vue page with the UI kit (bench/bare/), both served by the same emulator.
+import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
-import type { Benchmark } from './harness'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { median, type Benchmark } from './harness'
 
 const VIEWPORT = { width: 390, height: 844 }
+const HOME_GOAL = 150 * 1024
+const RUNS = 12
 
-/** Records the moment the Home tab's page element first appears, relative to navigation start. */
-const MARK_HOME = `
+/** Routes that render without a session, each with the element that shows it has rendered. */
+const ROUTES = [
+  ['Home tab', '/', '.rt-page[data-page="pages/index/home"]'],
+  ['login', '/pages/login/login', '.rt-page[data-page="pages/login/login"]'],
+  ['registration', '/pages/login/registerAndForgot', '.rt-page[data-page="pages/login/registerAndForgot"]'],
+] as const
+const BARE = ['bare Vue + UI kit page', '/bare/', '.bare-ready'] as const
+
+/** Records when `selector` first matches, relative to navigation start. */
+const markWhen = (selector: string) => `
   new MutationObserver((_, obs) => {
-    if (document.querySelector('.rt-page[data-page="pages/index/home"]')) {
-      window.__homeRendered = performance.now()
+    if (document.querySelector(${JSON.stringify(selector)})) {
+      window.__rendered = performance.now()
       obs.disconnect()
     }
   }).observe(document, { childList: true, subtree: true })
 `
 
-export function startupBenchmarks(browser: () => Browser, url: () => string): Benchmark[] {
+const newContext = (browser: Browser) =>
+  browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
+
+/** Time to first render in a fresh context (empty cache), ms. */
+async function coldStart(context: BrowserContext, url: string, selector: string): Promise<number> {
+  await context.addInitScript(markWhen(selector))
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __rendered?: number }).__rendered)
+  return page.evaluate(() => (window as unknown as { __rendered: number }).__rendered)
+}
+
+interface Loaded {
+  files: number
+  js: number
+  css: number
+  wire: number
+}
+
+/** The JS and CSS a route fetched before its first render: gzip sizes, and bytes on the wire. */
+async function loadedBefore(browser: Browser, url: string, selector: string): Promise<Loaded> {
+  const context = await newContext(browser)
+  const bodies = new Map<string, Promise<Buffer | undefined>>()
+  const page = await context.newPage()
+  page.on('response', (res) => {
+    const type = res.request().resourceType()
+    if (type === 'script' || type === 'stylesheet')
+      bodies.set(
+        res.url(),
+        res.body().catch(() => undefined),
+      )
+  })
+  await context.addInitScript(markWhen(selector))
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __rendered?: number }).__rendered)
+  const before = await page.evaluate(() => {
+    const at = (window as unknown as { __rendered: number }).__rendered
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at)
+      .map((e) => ({ name: e.name, wire: (e as PerformanceResourceTiming).encodedBodySize }))
+  })
+  const out: Loaded = { files: 0, js: 0, css: 0, wire: 0 }
+  for (const { name, wire } of before) {
+    const body = await bodies.get(name)
+    if (!body) continue
+    const size = gzipSync(body).length
+    out.files++
+    out.wire += wire
+    if (new URL(name).pathname.endsWith('.css')) out.css += size
+    else out.js += size
+  }
+  await context.close()
+  return out
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export function startupBenchmarks(browser: () => Browser, url: () => string, appDir: string): Benchmark[] {
+  let bareBuilt = false
+  const buildBare = () => {
+    if (bareBuilt) return
+    const r = spawnSync(
+      'npx',
+      ['vite', 'build', '--config', 'bench/bare/vite.config.ts', '--logLevel', 'warn'],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, GLIMMET_BARE_OUT: `${appDir}/bare` },
+      },
+    )
+    if (r.status !== 0) throw new Error('the bare page did not build')
+    bareBuilt = true
+  }
   return [
     {
-      name: 'home tab initial JS and CSS',
+      name: 'start-up: JS and CSS loaded before the first render, per route',
       async run() {
-        const context = await browser().newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
-        const page = await context.newPage()
-        const sizes = new Map<string, number>()
-        page.on('response', async (res) => {
-          const type = res.request().resourceType()
-          if (type !== 'script' && type !== 'stylesheet') return
-          const body = await res.body().catch(() => undefined)
-          if (body) sizes.set(new URL(res.url()).pathname, gzipSync(body).length)
-        })
-        await page.goto(url() + '/')
-        await page.waitForSelector('.rt-page[data-page="pages/index/home"]')
-        await page.waitForLoadState('networkidle')
-        await context.close()
-        const total = [...sizes.values()].reduce((a, b) => a + b, 0)
-        const js = [...sizes].filter(([p]) => p.endsWith('.js')).reduce((a, [, b]) => a + b, 0)
-        return {
-          unit: 'bytes (gzip)',
-          samples: [total],
-          details: [`JS ${js} bytes, CSS ${total - js} bytes, ${sizes.size} files`],
+        buildBare()
+        const details: string[] = []
+        let home = 0
+        for (const [name, path, selector] of [...ROUTES, BARE]) {
+          const r = await loadedBefore(browser(), url() + path, selector)
+          if (path === '/') home = r.js + r.css
+          details.push(
+            `${name} (${path}): ${kb(r.js + r.css)} gzip (JS ${kb(r.js)}, CSS ${kb(r.css)}) in ${r.files} files, ${kb(r.wire)} on the wire`,
+          )
         }
+        details.push(`Home tab goal: at most ${kb(HOME_GOAL)} gzip: ${home <= HOME_GOAL ? 'met' : 'not met'}`)
+        return { unit: 'bytes (gzip, Home tab)', samples: [home], details }
       },
     },
     {
-      name: 'navigation to Home tab first render',
+      name: 'start-up: cold start to the Home tab beside a bare Vue + UI kit page',
       async run() {
-        const samples: number[] = []
-        for (let i = 0; i < 15; i++) {
-          const context = await browser().newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
-          await context.addInitScript(MARK_HOME)
-          const page = await context.newPage()
-          await page.goto(url() + '/')
-          await page.waitForFunction(() => (window as unknown as { __homeRendered?: number }).__homeRendered)
-          samples.push(
-            await page.evaluate(() => (window as unknown as { __homeRendered: number }).__homeRendered),
-          )
-          await context.close()
+        buildBare()
+        const app: number[] = []
+        const bare: number[] = []
+        // Interleaved, so both see the same load on the machine.
+        for (let i = 0; i < RUNS; i++) {
+          for (const [into, path, selector] of [
+            [app, '/', ROUTES[0][2]],
+            [bare, BARE[1], BARE[2]],
+          ] as const) {
+            const context = await newContext(browser())
+            into.push(await coldStart(context, url() + path, selector))
+            await context.close()
+          }
         }
-        return { unit: 'ms', samples }
+        const ratio = median(app) / median(bare)
+        return {
+          unit: 'ms',
+          samples: app,
+          details: [
+            `bare page median ${median(bare).toFixed(0)} ms; the app takes ${ratio.toFixed(2)}× (goal: at most 1.5×: ${ratio <= 1.5 ? 'met' : 'not met'})`,
+          ],
+        }
       },
     },
   ]

@@ -8,7 +8,10 @@ createApp({
   render: () =>
     h('div', { class: 'bare-ready' }, [
       h(NavBar, { title: 'Home' }),
-      h(CellGroup, () => [h(Cell, { title: 'Plants', value: '12' }), h(Cell, { title: 'Power', value: '3.4 kW' })]),
+      h(CellGroup, () => [
+        h(Cell, { title: 'Plants', value: '12' }),
+        h(Cell, { title: 'Power', value: '3.4 kW' }),
+      ]),
       h(Button, { type: 'primary', block: true }, () => 'Open'),
       h(Tabbar, { modelValue: 0 }, () => [h(TabbarItem, () => 'Home'), h(TabbarItem, () => 'My')]),
     ]),

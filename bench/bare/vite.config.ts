@@ -7,7 +7,7 @@ export default mergeConfig(base, {
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/bare/',
   build: {
-    outDir: fileURLToPath(new URL('../../dist-bench/bare', import.meta.url)),
+    outDir: process.env.GLIMMET_BARE_OUT ?? fileURLToPath(new URL('../../dist-bench/bare', import.meta.url)),
     emptyOutDir: true,
     copyPublicDir: false,
   },
