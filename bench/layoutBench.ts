@@ -10,6 +10,7 @@ import { TIME_POWER_FORM } from '../src/api/types/layout'
 import { buildServer } from '../service/src/app'
 import { setClock } from '../service/src/clock'
 import { addLargeLayoutPlant } from '../service/src/largeLayout'
+import { world } from '../service/src/model'
 import { openSession } from '../service/src/session'
 import { median, type Benchmark } from './harness'
 
@@ -226,11 +227,23 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
       },
     },
     {
-      name: 'layout: playback step, 10,000 modules × 288 points, dpr 2',
+      name: 'layout: playback step, 10,000 modules, a full day, dpr 2',
       async run() {
         const { page, s } = await pageAt(browser, 2)
-        // The emulator itself answers the whole day (288 points) once the plant's day is over.
+        // The emulator itself answers the whole day once the plant's day is over.
         setClock(DAY_END)
+        // What the emulator spends computing the day from its PV model, before any form is written.
+        const ids = (
+          s.services.db
+            .prepare('SELECT monitor_id FROM modules WHERE plant_number = ?')
+            .all(s.plantNumber) as {
+            monitor_id: string
+          }[]
+        ).map((r) => r.monitor_id)
+        const w = world(s.services.db)
+        const t0 = performance.now()
+        w.series.timePower(s.plantNumber, w.time.plantDay(w.fleet.plant(s.plantNumber, null)!, NOON), ids)
+        const modelMs = performance.now() - t0
         const plain = await call(page, 'timePower', NOON)
         const packed = await call(page, 'timePower', NOON, TIME_POWER_FORM)
         const plain2 = await call(page, 'timePower', NOON)
@@ -253,8 +266,10 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
           details: [
             `plain form, full day: ${reply(q)}`,
             `packed form (${packed.packed && packed2.packed ? 'answered' : 'NOT answered'}), full day: ${reply(p)}`,
+            `the emulator's PV model computes the day in ${ms(modelMs)} of each fetch; ` +
+              `first step without it: plain ${ms(q.firstStepMs - modelMs)}, packed ${ms(p.firstStepMs - modelMs)}`,
             `packed / plain: ${(p.wire / q.wire).toFixed(3)}× the bytes, ${(p.firstStepMs / q.firstStepMs).toFixed(2)}× the time ` +
-              `(goal: under 4 MB and under 1 s: ${p.wire < 4e6 && p.firstStepMs < 1000 ? 'met' : 'not met'}); better of two calls each`,
+              `(goal: under 4 MB and under 1 s: ${p.wire < 4e6 && p.firstStepMs < 1000 ? 'met' : 'not met'}, ${p.wire < 4e6 && p.firstStepMs - modelMs < 1000 ? 'met' : 'not met'} without the model); better of two calls each`,
             `step at the start zoom 0.2 (${start.drawn} panels drawn): ${stats(start.samples)}, recolour alone ${stats(start.recolour)}`,
             `step at zoom 0.05 (${far.drawn} panels drawn): ${stats(far.samples)}, recolour alone ${stats(far.recolour)}`,
             'goal: a step under 50 ms',
