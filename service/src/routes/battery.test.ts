@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { UPDATE_COMBO } from '../../../src/api/types/battery'
 import { IOT_SETTINGS } from '../../../src/api/types/command'
+import { now, setClock } from '../clock'
 import { world } from '../model'
 import { HOUR } from '../model/time'
 import { useEmulator } from '../testing'
@@ -9,6 +10,8 @@ const e = useEmulator()
 const battery = () => e.devices('Sunny Terrace Villa', 'battery')[0]
 
 describe('storing a battery plan', () => {
+  afterEach(() => setClock(undefined))
+
   it('keeps the plan the page sends and hands it back with the module record', async () => {
     const owner = await e.signIn('demo01')
     const b = battery()
@@ -73,8 +76,12 @@ describe('storing a battery plan', () => {
     const owner = await e.signIn('demo01')
     const b = battery()
     const w = world(e.db())
-    const from = Date.now()
-    const day = w.time.plantDay(w.fleet.plant(b.plantNumber, null)!, from)
+    const plant = w.fleet.plant(b.plantNumber, null)!
+    // The plant's morning, so that the two hours looked at lie within its day whenever this runs.
+    const today = w.time.plantDay(plant, Date.now())
+    setClock(w.time.dayStart(plant.timezoneOffset, today) + 9 * HOUR, true)
+    const from = now()
+    const day = w.time.plantDay(plant, from)
     const samples = () => {
       const lists = w.series.deviceDay(b.monitorId, day, { until: from + 2 * HOUR })
       return lists.timestampList.map((t, k) => ({

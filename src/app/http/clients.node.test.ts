@@ -15,6 +15,9 @@ import { REPLY_FORM_HEADER, type ServiceReply } from '@/api/types/common'
 import { TIME_POWER_FORM } from '@/api/types/layout'
 import { readTimePower, unpackTimePower } from '@/api/timePower'
 
+// Key pairs are made and replies come over real sockets: on a busy machine that takes a while.
+const STATE = { timeout: 15_000 }
+
 // The app's clients, hooks and all, against the emulator on a loopback port. The emulator is
 // its own TypeScript project, so it is loaded at run time and typed here by what the test uses.
 interface RouteContext {
@@ -211,7 +214,7 @@ describe('reply codes', () => {
       await spoil()
       const res = await clients.$fly.post('/__echo/sealed', { a: 1 })
       expect(res.data).toMatchObject({ success: false, code: 10005 })
-      await vi.waitFor(() => expect(storage.get('serverKey')).toBe(serverKey))
+      await vi.waitFor(() => expect(storage.get('serverKey')).toBe(serverKey), STATE)
       expect((await clients.$fly.post('/__echo/sealed', { a: 1 })).data.data.body).toEqual({ a: 1 })
     },
   )
@@ -232,7 +235,7 @@ describe('reply codes', () => {
     spoil()
     const res = await clients.$fly.post('/__echo/sealed', {})
     expect(res.data).toMatchObject({ success: false, code: 10007 })
-    await vi.waitFor(() => expect(storage.get('keyTime')).toBeTypeOf('number'))
+    await vi.waitFor(() => expect(storage.get('keyTime')).toBeTypeOf('number'), STATE)
     await keyPairSettled()
     expect((await clients.$fly.post('/__echo/sealed', { b: 2 })).data.data.body).toEqual({ b: 2 })
   })
@@ -240,7 +243,7 @@ describe('reply codes', () => {
   it('10001 without a session and 10002 for an ended one relaunch at the login page', async () => {
     const res = await clients.$fly.post('/__echo/signedIn', {})
     expect(res.data).toMatchObject({ success: false, code: 10001 })
-    await vi.waitFor(() => expect(relaunch).toHaveBeenCalledWith('/pages/login/login'))
+    await vi.waitFor(() => expect(relaunch).toHaveBeenCalledWith('/pages/login/login'), STATE)
 
     const { uid } = await signIn('owner01')
     storage.set('uid', uid)
@@ -264,7 +267,10 @@ describe('session renewal', () => {
     storage.set('token', token)
     storage.set('uid', uid)
     hideLogin()
-    await vi.waitFor(() => expect(useUserStore().userInfo).toMatchObject({ username: 'owner01', level: 'P' }))
+    await vi.waitFor(
+      () => expect(useUserStore().userInfo).toMatchObject({ username: 'owner01', level: 'P' }),
+      STATE,
+    )
     expect(weappJwt(storage.get('token')!)).toMatchObject({ username: 'owner01' })
     expect(storage.get('uid')).toBe(uid)
     expect(storage.get('loginPass')).toBeTypeOf('number')
@@ -274,7 +280,7 @@ describe('session renewal', () => {
     const { token } = await signIn('owner01')
     storage.set('token', token)
     hideLogin()
-    await vi.waitFor(() => expect(storage.get('token')).toBeUndefined())
+    await vi.waitFor(() => expect(storage.get('token')).toBeUndefined(), STATE)
     expect(storage.get('loginPass')).toBeTypeOf('number')
   })
 
