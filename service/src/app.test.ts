@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { setClock } from './clock'
 
 const servers: Awaited<ReturnType<typeof buildServer>>[] = []
 
@@ -13,6 +14,7 @@ async function server(database = ':memory:') {
 }
 
 afterEach(async () => {
+  setClock(undefined)
   while (servers.length) await servers.pop()!.app.close()
 })
 
@@ -78,5 +80,40 @@ describe('the emulator', () => {
     servers.push(s)
     const res = await s.app.inject({ method: 'POST', url: '/__test/reset' })
     expect(res.statusCode).toBe(404)
+  })
+
+  it('goes back to the seeded state at a reset, and seeds anew once the clock has moved on', async () => {
+    const seededAt = Date.UTC(2026, 5, 15, 6, 30)
+    setClock(seededAt)
+    const s = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
+    servers.push(s)
+    const db = s.services.db
+    const state = () =>
+      db
+        .prepare(
+          `SELECT (SELECT group_concat(id || username) FROM users) AS users,
+             (SELECT COUNT(*) FROM modules) AS modules, (SELECT MAX(at) FROM switch_events) AS lastSwitch,
+             (SELECT COUNT(*) FROM sessions) AS sessions`,
+        )
+        .get()
+    const seeded = state()
+    await s.app.inject({ method: 'POST', url: '/__test/session', payload: { username: 'owner01' } })
+    db.prepare("DELETE FROM users WHERE username = 'visitor'").run()
+    db.prepare('DELETE FROM modules WHERE rowid % 3 = 0').run()
+    db.prepare(
+      'INSERT INTO switch_events (plant_number, target, on_state, at, user_id) SELECT plant_number, plant_number, 0, ?, user_id FROM plants LIMIT 1',
+    ).run(seededAt)
+    expect(state()).not.toEqual(seeded)
+
+    setClock(seededAt + 60_000)
+    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(state()).toEqual(seeded)
+
+    // A day later the seeded dates count back from the new moment.
+    setClock(seededAt + 86_400_000)
+    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    const later = state() as { lastSwitch: number }
+    expect(later).toMatchObject({ modules: (seeded as { modules: number }).modules })
+    expect(later.lastSwitch).toBeGreaterThan((seeded as { lastSwitch: number }).lastSwitch)
   })
 })

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerAgreements } from './agreements'
-import { clearDatabase, openDatabase } from './db'
+import { clearDatabase, openDatabase, restoreSnapshot, takeSnapshot } from './db'
 import { seedDatabase } from './db/seed'
 import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
@@ -9,6 +9,7 @@ import { now } from './clock'
 import { syncAlarms } from './model/alarms'
 import { LARGE_ACCOUNT, seedLargeAccount } from './model/largeAccount'
 import { plantsOf } from './model/fleet'
+import { DAY, MINUTE } from './model/time'
 import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/appVersion'
 import { deskOf } from './commands'
 import { alarmRoutes } from './routes/alarm'
@@ -66,6 +67,9 @@ export const ROUTES = [
   ...phaseRoutes,
 ]
 
+/** How long after a seed a reset may go back to its copy instead of seeding again, ms. */
+const SNAPSHOT_SPAN = 10 * MINUTE
+
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined
   return () => {
@@ -99,13 +103,24 @@ export async function buildServer(
     outbox: [],
   }
   const largeAccount = options.largeAccount ?? process.env.GLIMMET_LARGE_ACCOUNT === '1'
+  let seededAt: number | undefined
   const seed = () => {
+    seededAt = now()
     seedDatabase(db, options.demoPassword)
     if (largeAccount) {
       seedLargeAccount(db, options.demoPassword, now())
       syncAlarms(db, now())
     }
+    // Tests go back to the seeded state before each test: a copy of it is far cheaper than a seed.
+    if (options.testMode) takeSnapshot(db)
   }
+  // The seeded dates count back from the clock: the copy stands for a seed only while the
+  // clock is where it was then (a few minutes on, the same day).
+  const snapshotHolds = (t: number) =>
+    seededAt !== undefined &&
+    t >= seededAt &&
+    t - seededAt < SNAPSHOT_SPAN &&
+    Math.floor(t / DAY) === Math.floor(seededAt / DAY)
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) seed()
   if (largeAccount) {
@@ -149,6 +164,8 @@ export async function buildServer(
       services.outbox.splice(0)
       setAppVersion(services, null)
       deskOf(services).reset()
+      if (snapshotHolds(now()) && restoreSnapshot(db)) return
+      clearDatabase(db)
       seed()
     })
   registerAgreements(app)

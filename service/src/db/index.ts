@@ -15,16 +15,63 @@ export function openDatabase(file: string): Db {
   return db
 }
 
+/** The tables of the stored state: every table but the service's own key pair. */
+function stateTables(db: Db, schema = 'main'): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT name FROM "${schema}".sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'server_keys'`,
+      )
+      .all() as { name: string }[]
+  ).map((t) => t.name)
+}
+
+function withoutForeignKeys(db: Db, change: () => void): void {
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(change)()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
 /** Empties every table but the service's own key pair. */
 export function clearDatabase(db: Db): void {
-  const tables = db
-    .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'server_keys'`,
-    )
-    .all() as { name: string }[]
-  db.pragma('foreign_keys = OFF')
+  const tables = stateTables(db)
+  withoutForeignKeys(db, () => {
+    for (const name of tables) db.prepare(`DELETE FROM "${name}"`).run()
+  })
+}
+
+const SNAPSHOT = 'snapshot'
+
+/**
+ * Keeps a copy of the stored state (all but the key pair) in an in-memory database attached
+ * to the same connection, replacing an earlier copy: going back to it costs a table copy, where
+ * seeding again computes the whole fleet.
+ */
+export function takeSnapshot(db: Db): void {
+  const attached = (db.pragma('database_list') as { name: string }[]).some((d) => d.name === SNAPSHOT)
+  if (!attached) db.exec(`ATTACH DATABASE ':memory:' AS ${SNAPSHOT}`)
+  const tables = stateTables(db)
   db.transaction(() => {
-    for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run()
+    for (const name of stateTables(db, SNAPSHOT)) db.exec(`DROP TABLE ${SNAPSHOT}."${name}"`)
+    for (const name of tables) db.exec(`CREATE TABLE ${SNAPSHOT}."${name}" AS SELECT * FROM main."${name}"`)
   })()
-  db.pragma('foreign_keys = ON')
+}
+
+/** Puts back the state of the last `takeSnapshot`; false when there is none. */
+export function restoreSnapshot(db: Db): boolean {
+  const attached = (db.pragma('database_list') as { name: string }[]).some((d) => d.name === SNAPSHOT)
+  if (!attached) return false
+  const kept = new Set(stateTables(db, SNAPSHOT))
+  const tables = stateTables(db)
+  withoutForeignKeys(db, () => {
+    for (const name of tables) {
+      db.prepare(`DELETE FROM main."${name}"`).run()
+      // A table made after the copy stays empty, as after a fresh seed.
+      if (kept.has(name)) db.prepare(`INSERT INTO main."${name}" SELECT * FROM ${SNAPSHOT}."${name}"`).run()
+    }
+  })
+  return true
 }
