@@ -4,20 +4,24 @@
 // factor. Energies come from the 5-minute samples (each sample stands for the 5 minutes that
 // follow it), so a day's energy is exactly the integral of its 5-minute curve.
 
-import { faultOn, faultSeed, type Fault, type FaultFamily } from './faults'
+import * as faultModel from './faults'
+import type { Fault, FaultFamily } from './faults'
 import type { LoadProfile } from './load'
-import {
-  INVERTER_TYPES,
-  cellTemperature,
-  channelAc,
-  moduleDcPower,
-  mppVoltage,
-  openCircuitVoltage,
-  type ModuleType,
-} from './pv'
-import { planeIrradiance, planeNormal, sunPosition, sunTimes, sunVector, type SunVector } from './sun'
-import { DAY, MINUTE, dayIndexOf, dayStart } from './time'
-import { panelWeather, weatherPlace, type WeatherPlace } from './weather'
+import * as pvModel from './pv'
+import type { ModuleType } from './pv'
+import * as sunModule from './sun'
+import type { SunVector } from './sun'
+import * as timeModule from './time'
+import * as weatherModule from './weather'
+import type { PanelWeather, WeatherPlace } from './weather'
+
+// Taken into local bindings once: every sample of a plant's history calls them, and under the
+// test runner each read of an import goes through an accessor (twice the time of a history).
+const { INVERTER_TYPES, cellTemperature, channelAc, moduleDcPower, mppVoltage, openCircuitVoltage } = pvModel
+const { planeIrradiance, planeNormal, sunPosition, sunTimes, sunVector } = sunModule
+const { DAY, MINUTE, dayIndexOf, dayStart } = timeModule
+const { panelWeather, weatherPlace } = weatherModule
+const { faultOn, faultSeed } = faultModel
 
 /** Device families of the model (the service's models map onto them). */
 export type DeviceKind = 'inverter' | 'meter' | 'battery' | 'gateway' | 'controller' | 'shutdown' | 'monitor'
@@ -367,6 +371,10 @@ export interface GroupDay {
   }[]
 }
 
+// The sun and weather of the sample at hand, kept rather than made anew for each of millions.
+const sampleSun = {} as SunVector
+const sampleWeather = {} as PanelWeather
+
 /** Computes every group at the moment `t` into `out` (output per module); false at night. */
 function sampleGroups(
   c: Compiled,
@@ -374,13 +382,13 @@ function sampleGroups(
   out: Float64Array,
   into?: { gd: GroupDay; k: number },
 ): boolean {
-  const sun = sunVector(c.spec.latitude, c.spec.longitude, t)
+  const sun = sunVector(c.spec.latitude, c.spec.longitude, t, sampleSun)
   if (sun.up <= 0.001) {
     out.fill(0)
     if (into) into.gd.air[into.k] = NaN
     return false
   }
-  const w = panelWeather(c.place, t, sun)
+  const w = panelWeather(c.place, t, sun, sampleWeather)
   for (let g = 0; g < c.groups.length; g++) {
     const group = c.groups[g]
     const poa = planeIrradiance(sun, group.normal, w)

@@ -2,8 +2,13 @@
 // happens, which one, when and for how long. Some faults take power away (a channel stops or
 // derates), which the PV model applies; all of them become alarm messages.
 
-import { mix, seedOf, unit } from './random'
-import { HOUR, MINUTE } from './time'
+import * as randomModule from './random'
+import * as timeModule from './time'
+
+// Taken into local bindings once: each device of a plant draws its fault for every day of its
+// history, and under the test runner each read of an import goes through an accessor.
+const { mix, seedOf, unit } = randomModule
+const { HOUR, MINUTE } = timeModule
 
 /** 0 prompt, 1 suggestion, 2 fault, 3 alarm. */
 export type AlarmLevel = 0 | 1 | 2 | 3

@@ -2,7 +2,11 @@
 // 28, low-precision form: about 0.01° in declination, a few seconds in the equation of time),
 // clear-sky irradiance and its transposition onto a tilted plane.
 
-import { DAY } from './time'
+import * as timeModule from './time'
+
+// Taken into local bindings once: every sample of a plant's history calls them, and under the
+// test runner each read of an import goes through an accessor (twice the time of a history).
+const { DAY } = timeModule
 
 const RAD = Math.PI / 180
 const DEG = 180 / Math.PI
@@ -176,8 +180,14 @@ export interface Irradiance {
  * after Meinel; `clarity` (about 0.9 to 1.05) scales the
  * atmosphere's transmittance for haze.
  */
-export function clearSky(cosZ: number, n: number, clarity = 1): Irradiance {
-  if (cosZ <= 0.001) return { ghi: 0, dni: 0, dhi: 0 }
+export function clearSky(cosZ: number, n: number, clarity = 1, into?: Irradiance): Irradiance {
+  const out = into ?? ({} as Irradiance)
+  if (cosZ <= 0.001) {
+    out.ghi = 0
+    out.dni = 0
+    out.dhi = 0
+    return out
+  }
   const table = clearTable(clarity)
   const x = cosZ * (TABLE_SIZE - 1)
   const i = Math.min(TABLE_SIZE - 2, Math.floor(x))
@@ -185,7 +195,10 @@ export function clearSky(cosZ: number, n: number, clarity = 1): Irradiance {
   const scale = extraterrestrial(n) / SOLAR_CONSTANT
   const dni = (table.dni[i] + (table.dni[i + 1] - table.dni[i]) * f) * scale
   const ghi = (table.ghi[i] + (table.ghi[i + 1] - table.ghi[i]) * f) * scale
-  return { ghi, dni, dhi: Math.max(0, ghi - dni * cosZ) }
+  out.ghi = ghi
+  out.dni = dni
+  out.dhi = Math.max(0, ghi - dni * cosZ)
+  return out
 }
 
 // The clear sky by cos(zenith) at the mean sun distance, in a fine table per clarity: the
@@ -193,7 +206,11 @@ export function clearSky(cosZ: number, n: number, clarity = 1): Irradiance {
 const TABLE_SIZE = 4097
 const clearTables = new Map<number, { dni: Float64Array; ghi: Float64Array }>()
 
+let lastClarity = NaN
+let lastTable: { dni: Float64Array; ghi: Float64Array } | undefined
+
 function clearTable(clarity: number) {
+  if (clarity === lastClarity) return lastTable!
   let table = clearTables.get(clarity)
   if (!table) {
     table = { dni: new Float64Array(TABLE_SIZE), ghi: new Float64Array(TABLE_SIZE) }
@@ -204,6 +221,8 @@ function clearTable(clarity: number) {
     }
     clearTables.set(clarity, table)
   }
+  lastClarity = clarity
+  lastTable = table
   return table
 }
 
@@ -227,7 +246,7 @@ export interface SunVector {
  * The sun's direction at `t` with declination and equation of time taken from a per-day table
  * (interpolated between UTC midnights): the fast form used by the PV model for every sample.
  */
-export function sunVector(lat: number, lng: number, t: number): SunVector {
+export function sunVector(lat: number, lng: number, t: number, into?: SunVector): SunVector {
   const d = Math.floor(t / DAY)
   if (d !== fastDay) loadDay(d)
   const f = t / DAY - d
@@ -242,11 +261,11 @@ export function sunVector(lat: number, lng: number, t: number): SunVector {
   }
   const H = hourAngleOf(t, lng, eot) * RAD
   const cH = Math.cos(H)
-  return {
-    up: sinPhi * sd + cosPhi * cd * cH,
-    east: -cd * Math.sin(H),
-    north: cosPhi * sd - sinPhi * cd * cH,
-  }
+  const v = into ?? ({} as SunVector)
+  v.up = sinPhi * sd + cosPhi * cd * cH
+  v.east = -cd * Math.sin(H)
+  v.north = cosPhi * sd - sinPhi * cd * cH
+  return v
 }
 
 let lastLat = NaN

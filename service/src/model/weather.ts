@@ -6,9 +6,16 @@
 
 import { climateAt, type Climate } from './climate'
 import { elevationAt } from './places'
-import { mix, smoothNoise, unit } from './random'
-import { clearSky, sunTimes, sunVector, type Irradiance, type SunVector } from './sun'
-import { DAY, HOUR, MINUTE, dayOfYear } from './time'
+import * as randomModule from './random'
+import * as sunModule from './sun'
+import type { Irradiance, SunVector } from './sun'
+import * as timeModule from './time'
+
+// Taken into local bindings once: every sample of a plant's history calls them, and under the
+// test runner each read of an import goes through an accessor (twice the time of a history).
+const { mix, smoothNoise, unit } = randomModule
+const { clearSky, sunTimes, sunVector } = sunModule
+const { DAY, HOUR, MINUTE, dayOfYear } = timeModule
 
 /** A place as the weather knows it. */
 export interface WeatherPlace {
@@ -18,6 +25,8 @@ export interface WeatherPlace {
   elevation: number
   seed: number
   days: Map<number, DayCharacter>
+  lastDay?: number
+  last?: DayCharacter
 }
 
 /** What a local solar day is like at a place; eased into its neighbours at local noon. */
@@ -60,8 +69,14 @@ const signed = (place: WeatherPlace, channel: number, x: number) => 2 * noise(pl
 const draw = (place: WeatherPlace, channel: number, i: number) => unit(mix(place.seed, channel), i)
 
 function character(place: WeatherPlace, n: number): DayCharacter {
+  // Samples come in time order: the day asked for last, or the one after it, most of the time.
+  if (n === place.lastDay) return place.last!
   let d = place.days.get(n)
-  if (d) return d
+  if (d) {
+    place.lastDay = n
+    place.last = d
+    return d
+  }
   if (place.days.size > 6000) place.days.clear()
   const c = climateAt(place.lat, place.lng, dayOfYear(n), place.elevation)
   const x = 0.62 * signed(place, 1, n / 3.2) + 0.38 * (2 * draw(place, 2, n) - 1)
@@ -85,6 +100,8 @@ function character(place: WeatherPlace, n: number): DayCharacter {
     pressure: 1013 + 11 * (0.45 - cloud) + 4 * signed(place, 9, n / 3),
   }
   place.days.set(n, d)
+  place.lastDay = n
+  place.last = d
   return d
 }
 
@@ -103,21 +120,21 @@ interface Moment {
   day: DayCharacter
 }
 
-function moment(place: WeatherPlace, t: number): Moment {
+function moment(place: WeatherPlace, t: number, into?: Moment): Moment {
   const ts = t + (place.lng / 15) * HOUR
   const x = ts / DAY - 0.5
   const i = Math.floor(x)
   const f = x - i
   const a = character(place, i)
   const b = character(place, i + 1)
-  return {
-    t,
-    hour: (((ts % DAY) + DAY) % DAY) / HOUR,
-    a,
-    b,
-    w: (1 - Math.cos(Math.PI * f)) / 2,
-    day: f < 0.5 ? b : a,
-  }
+  const m = into ?? ({} as Moment)
+  m.t = t
+  m.hour = (((ts % DAY) + DAY) % DAY) / HOUR
+  m.a = a
+  m.b = b
+  m.w = (1 - Math.cos(Math.PI * f)) / 2
+  m.day = f < 0.5 ? b : a
+  return m
 }
 
 /** Eases between the values of the two day characters (written out per field: keyed reads are slow). */
@@ -199,16 +216,28 @@ function irradianceOf(
   sun: SunVector,
   hourly: number,
   rate: number,
+  into?: Irradiance,
 ): Irradiance {
+  const out = into ?? ({} as Irradiance)
   const cosZ = sun.up
-  if (cosZ <= 0.001) return { ghi: 0, dni: 0, dhi: 0 }
+  if (cosZ <= 0.001) {
+    out.ghi = 0
+    out.dni = 0
+    out.dhi = 0
+    return out
+  }
   const c = cloudFine(place, m.t, hourly)
-  const clear = clearSky(cosZ, Math.floor(m.t / DAY), m.day.climate.clarity)
+  const clear = clearSky(cosZ, Math.floor(m.t / DAY), m.day.climate.clarity, clearScratch)
   const rain = Math.min(1, rate / 6)
   const ghi = clear.ghi * share(GLOBAL_SHARE, c) * (1 - 0.45 * rain)
   const dni = Math.min(clear.dni * share(DIRECT_SHARE, c) * (1 - 0.7 * rain), ghi / cosZ)
-  return { ghi, dni, dhi: Math.max(0, ghi - dni * cosZ) }
+  out.ghi = ghi
+  out.dni = dni
+  out.dhi = Math.max(0, ghi - dni * cosZ)
+  return out
 }
+
+const clearScratch = {} as Irradiance
 
 /** Cloud cover 0 to 1 at `t` on the scale of an hour. */
 export function cloudAt(place: WeatherPlace, t: number): number {
@@ -236,19 +265,26 @@ export interface PanelWeather extends Irradiance {
   wind: number
 }
 
-/** Irradiance, air temperature and wind at `t` in one pass: the PV model's sample. */
-export function panelWeather(place: WeatherPlace, t: number, sun: SunVector): PanelWeather {
-  const m = moment(place, t)
+const panelMoment = {} as Moment
+
+/**
+ * Irradiance, air temperature and wind at `t` in one pass: the PV model's sample, written into
+ * `into` when given (every sample of a history passes here).
+ */
+export function panelWeather(
+  place: WeatherPlace,
+  t: number,
+  sun: SunVector,
+  into?: PanelWeather,
+): PanelWeather {
+  const m = moment(place, t, panelMoment)
   const cloud = cloudOf(place, m)
   const rate = precipitationOf(place, m, cloud)
-  const irr = irradianceOf(place, m, sun, cloud, rate)
-  return {
-    ghi: irr.ghi,
-    dni: irr.dni,
-    dhi: irr.dhi,
-    temperature: temperatureOf(m, rate),
-    wind: windOf(place, m, rate),
-  }
+  const out = into ?? ({} as PanelWeather)
+  irradianceOf(place, m, sun, cloud, rate, out)
+  out.temperature = temperatureOf(m, rate)
+  out.wind = windOf(place, m, rate)
+  return out
 }
 
 /** Air temperature at 2 m at `t`, °C. */
