@@ -288,8 +288,11 @@ export function seedPlants(db: Db, now: number, plans: PlantPlan[]): Map<string,
       'QX-1-SJB': ['15', 10],
     }
     const unplacedFrom = plan.modules - (plan.unplaced ?? 0)
+    // Turned modules sit in the first row, drawn apart from the plant's other figures so that
+    // turning some changes nothing else of the plant.
+    const turns = new Rng(seedOf('turned', plan.name))
     const turned = new Set<number>()
-    while (turned.size < (plan.turned ?? 0)) turned.add(rng.int(0, Math.min(plan.cols, plan.modules) - 1))
+    while (turned.size < (plan.turned ?? 0)) turned.add(turns.int(0, Math.min(plan.cols, unplacedFrom) - 1))
     let index = 0
     for (let d = 0; d < deviceCount; d++) {
       let s: string
