@@ -33,9 +33,10 @@ afterAll(() => {
 describe('the demo fleet', () => {
   it('keeps the seeded accounts and gives each a fitting set of plants', () => {
     expect(Object.keys(ids).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.username).sort())
-    const names = (user: string) => w.fleet.plantsOf(ids[user], {}, NOW).map((p) => p.plantName)
+    // Energies are the next test's.
+    const names = (user: string) => w.fleet.plantsOf(ids[user], {}, NOW, false).map((p) => p.plantName)
     // demo01: its own good-looking plants, pinned first, and one shared with it.
-    const demo = w.fleet.plantsOf(ids.demo01)
+    const demo = w.fleet.plantsOf(ids.demo01, {}, NOW, false)
     expect(demo[0]).toMatchObject({
       plantName: 'Sunny Terrace Villa',
       isTop: true,
@@ -222,6 +223,17 @@ describe('layouts', () => {
       }
     ).plant_number
     expect(w2.fleet.layout(cottage, 'demo01').filter((c) => c.azimuth === 180)).toHaveLength(1)
+    // owner01 sees what the layout viewer draws: turned modules in two plants, one of them
+    // beside its unplaced modules.
+    const owned = db2
+      .prepare(
+        "SELECT p.plant_number FROM plants p JOIN users u ON u.id = p.user_id WHERE u.username = 'owner01'",
+      )
+      .all() as { plant_number: string }[]
+    const layouts = owned.map((p) => w2.fleet.layout(p.plant_number, 'owner01'))
+    const withTurns = layouts.filter((l) => l.some((c) => c.azimuth === 180 && c.row !== null))
+    expect(withTurns.length).toBeGreaterThanOrEqual(2)
+    expect(withTurns.some((l) => l.some((c) => c.row === null))).toBe(true)
 
     const [a, b] = cells
     w2.state.saveLayout(factory, [

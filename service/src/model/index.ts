@@ -84,9 +84,13 @@ export function world(db: Db) {
   const d = (monitorId: string) => S.deviceContext(db, monitorId)
   return {
     fleet: {
-      /** The plants `userId` sees, pinned first; `filter.status` as the plant list's tiles (0 all, 1 running, 2 shut down, 3 warning). */
-      plantsOf: (userId: number, filter: PlantFilter = {}, now = clockNow()) =>
-        plantsOf(db, userId, filter, now),
+      /**
+       * The plants `userId` sees, pinned first; `filter.status` as the plant list's tiles (0 all,
+       * 1 running, 2 shut down, 3 warning). `withEnergy` false leaves `energy` 0: the totals
+       * since connection are what a first list of many plants costs.
+       */
+      plantsOf: (userId: number, filter: PlantFilter = {}, now = clockNow(), withEnergy = true) =>
+        plantsOf(db, userId, filter, now, withEnergy),
       /** Counts for the plant list's tiles. */
       plantCounts: (userId: number, now = clockNow()) => plantCounts(db, userId, now),
       /** One plant as `userId` sees it (null: as its owner); undefined when the user may not see it. */
