@@ -54,7 +54,7 @@ async function switchPlant(page: Page, button: 'shutdown-off' | 'shutdown-on') {
   const row = onTop(page).getByTestId('shutdown-plants').getByTestId('plant-row')
   await expect.poll(() => row.allTextContents(), POLL).toEqual([expect.stringContaining(PLANT)])
   await row.getByTestId('plant-check').tap()
-  await expect.poll(() => onTop(page).getByTestId(button).textContent()).toMatch(/\(1\)/)
+  await expect.poll(() => onTop(page).getByTestId(button).textContent(), POLL).toMatch(/\(1\)/)
   await onTop(page).getByTestId(button).tap()
   expect(await noticeText(page)).toBe('Command issued successfully')
   await expect.poll(() => onTop(page).getByTestId(button).locator('.van-button__loading').count()).toBe(0)
@@ -128,7 +128,7 @@ describe('rapid shutdown', () => {
       ['shutdown-off', 'off'],
       ['shutdown-on', 'on'],
     ] as const) {
-      await expect.poll(() => onTop(page).getByTestId(button).textContent()).toMatch(/\(1\)/)
+      await expect.poll(() => onTop(page).getByTestId(button).textContent(), POLL).toMatch(/\(1\)/)
       await onTop(page).getByTestId(button).tap()
       expect(await noticeText(page)).toBe('Command issued successfully')
       await expect.poll(() => onTop(page).getByTestId(button).locator('.van-button__loading').count()).toBe(0)

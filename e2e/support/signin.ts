@@ -48,7 +48,9 @@ export async function tapSealed(page: Page, testId: string, path: string): Promi
 /** Opens the login page above the Home tab, as a deep link. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto(new URL(page.url()).origin + '/pages/login/login')
-  await expect.poll(() => topPage(page)).toBe('pages/login/login')
+  // The login page's fields on the visible page: what every step after this one types into.
+  await onTop(page).getByTestId('login-username').locator('input').waitFor()
+  expect(await topPage(page)).toBe('pages/login/login')
 }
 
 /** Signs a seeded (or newly made) account in through the login page and waits for the Home tab. */
