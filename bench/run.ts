@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
+import { coldStartBenchmarks } from './coldStart'
 import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
 import { layoutBenchmarks } from './layoutBench'
@@ -35,6 +36,7 @@ try {
         appDir,
       ),
       ...modelBenchmarks(),
+      ...coldStartBenchmarks(),
       ...plantList.benchmarks,
       ...deviceBenchmarks(
         () => browser!,
