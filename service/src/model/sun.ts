@@ -259,13 +259,27 @@ export function sunVector(lat: number, lng: number, t: number, into?: SunVector)
     sinPhi = Math.sin(lat * RAD)
     cosPhi = Math.cos(lat * RAD)
   }
-  const H = hourAngleOf(t, lng, eot) * RAD
+  const H = fastHourAngle(t, d, lng, eot) * RAD
   const cH = Math.cos(H)
   const v = into ?? ({} as SunVector)
   v.up = sinPhi * sd + cosPhi * cd * cH
   v.east = -cd * Math.sin(H)
   v.north = cosPhi * sd - sinPhi * cd * cH
   return v
+}
+
+/**
+ * `hourAngleOf` for a moment of the UTC day `d`, bit for bit, without its four float remainders
+ * (each a call into the C library, and the PV model takes millions of samples): within a day
+ * and within two days of minutes they are plain subtractions.
+ */
+function fastHourAngle(t: number, d: number, lng: number, eotMin: number): number {
+  const ms = t - d * DAY
+  const x = ms / 60000 + eotMin + 4 * lng
+  if (ms < 0 || ms >= DAY || x <= -1440 || x >= 2880) return hourAngleOf(t, lng, eotMin)
+  let trueSolar = (x >= 1440 ? x - 1440 : x) + 1440
+  if (trueSolar >= 1440) trueSolar -= 1440
+  return trueSolar / 4 - 180
 }
 
 let lastLat = NaN

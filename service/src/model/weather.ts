@@ -25,8 +25,10 @@ export interface WeatherPlace {
   elevation: number
   seed: number
   days: Map<number, DayCharacter>
-  lastDay?: number
-  last?: DayCharacter
+  /** The two days of the moment asked for last: samples come in time order. */
+  pairDay?: number
+  pairA?: DayCharacter
+  pairB?: DayCharacter
 }
 
 /** What a local solar day is like at a place; eased into its neighbours at local noon. */
@@ -69,14 +71,8 @@ const signed = (place: WeatherPlace, channel: number, x: number) => 2 * noise(pl
 const draw = (place: WeatherPlace, channel: number, i: number) => unit(mix(place.seed, channel), i)
 
 function character(place: WeatherPlace, n: number): DayCharacter {
-  // Samples come in time order: the day asked for last, or the one after it, most of the time.
-  if (n === place.lastDay) return place.last!
   let d = place.days.get(n)
-  if (d) {
-    place.lastDay = n
-    place.last = d
-    return d
-  }
+  if (d) return d
   if (place.days.size > 6000) place.days.clear()
   const c = climateAt(place.lat, place.lng, dayOfYear(n), place.elevation)
   const x = 0.62 * signed(place, 1, n / 3.2) + 0.38 * (2 * draw(place, 2, n) - 1)
@@ -100,8 +96,6 @@ function character(place: WeatherPlace, n: number): DayCharacter {
     pressure: 1013 + 11 * (0.45 - cloud) + 4 * signed(place, 9, n / 3),
   }
   place.days.set(n, d)
-  place.lastDay = n
-  place.last = d
   return d
 }
 
@@ -125,11 +119,20 @@ function moment(place: WeatherPlace, t: number, into?: Moment): Moment {
   const x = ts / DAY - 0.5
   const i = Math.floor(x)
   const f = x - i
-  const a = character(place, i)
-  const b = character(place, i + 1)
+  if (i !== place.pairDay) {
+    place.pairA = character(place, i)
+    place.pairB = character(place, i + 1)
+    place.pairDay = i
+  }
+  const a = place.pairA!
+  const b = place.pairB!
   const m = into ?? ({} as Moment)
   m.t = t
-  m.hour = (((ts % DAY) + DAY) % DAY) / HOUR
+  // The time of day as ((ts % DAY) + DAY) % DAY, bit for bit, without two float remainders.
+  const q = Math.floor(ts / DAY)
+  let r = ts - q * DAY
+  if (r < 0 || r >= DAY) r = ((ts % DAY) + DAY) % DAY
+  m.hour = r / HOUR
   m.a = a
   m.b = b
   m.w = (1 - Math.cos(Math.PI * f)) / 2
