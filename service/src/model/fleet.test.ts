@@ -4,7 +4,9 @@ import { setClock } from '../clock'
 import { openDatabase, type Db } from '../db'
 import { DEMO_ACCOUNTS, seedDatabase } from '../db/seed'
 import { STATIC_ROOT } from '../static'
+import { FLEET } from './fleetPlan'
 import { InvalidChange, world, type World } from './index'
+import { OWNER_PORTFOLIO } from './portfolio'
 
 const NOW = Date.UTC(2026, 5, 15, 6, 30)
 
@@ -56,7 +58,7 @@ describe('the demo fleet', () => {
   })
 
   it('spans balcony systems to commercial roofs in China, Thailand and Europe, in every state', () => {
-    const plants = w.fleet.plantsOf(ids.admin01)
+    const plants = w.fleet.plantsOf(ids.admin01, {}, NOW, false)
     const sizes = plants.map((p) => p.num)
     expect(Math.min(...sizes)).toBe(2)
     expect(Math.max(...sizes)).toBe(5200)
@@ -71,18 +73,27 @@ describe('the demo fleet', () => {
     expect(counts.normal + counts.shutdown + counts.warning).toBe(counts.all)
     for (const p of plants) {
       expect(p.capacity).toBeGreaterThan(0)
-      expect(p.energy).toBeGreaterThan(0)
       expect(p.date).toBeLessThan(NOW)
     }
-    expect(w.fleet.plantsOf(ids.admin01, { status: 2 }).every((p) => p.status === 0)).toBe(true)
-    expect(w.fleet.plantsOf(ids.admin01, { status: 3 }).every((p) => p.status === 2)).toBe(true)
-    expect(w.fleet.plantsOf(ids.admin01, { name: 'HOME' }).map((p) => p.plantName)).toEqual(
+    expect(w.fleet.plantsOf(ids.admin01, { status: 2 }, NOW, false).every((p) => p.status === 0)).toBe(true)
+    expect(w.fleet.plantsOf(ids.admin01, { status: 3 }, NOW, false).every((p) => p.status === 2)).toBe(true)
+    expect(w.fleet.plantsOf(ids.admin01, { name: 'HOME' }, NOW, false).map((p) => p.plantName)).toEqual(
       expect.arrayContaining(['Lakeside Home', 'Somchai Home', 'Rotterdam Family Home']),
     )
   })
 
+  // One plant a case: each integrates that plant's whole history.
+  it.each([...FLEET, ...OWNER_PORTFOLIO].map((p) => p.name))(
+    'has yield since grid connection: %s',
+    (name) => {
+      expect(w.fleet.plant(plantNumberOf(name), ids.admin01, NOW)!.energy).toBeGreaterThan(0)
+    },
+  )
+
   it('carries every kind of device, named as the app recognises them', () => {
-    const devices = w.fleet.plantsOf(ids.admin01).flatMap((p) => w.fleet.devicesOf(p.plantNumber))
+    const devices = w.fleet
+      .plantsOf(ids.admin01, {}, NOW, false)
+      .flatMap((p) => w.fleet.devicesOf(p.plantNumber))
     const types = new Set(devices.map((d) => d.monitorType))
     for (const t of [
       'VTMI-2T',
@@ -127,7 +138,7 @@ describe('the demo fleet', () => {
   })
 
   it('gives owner01 a portfolio that pages: every state, shared plants of both rights, pins', () => {
-    const plants = w.fleet.plantsOf(ids.owner01)
+    const plants = w.fleet.plantsOf(ids.owner01, {}, NOW, false)
     expect(plants.length).toBeGreaterThanOrEqual(60)
     expect(new Set(plants.map((p) => p.status))).toEqual(new Set([0, 1, 2]))
     expect(new Set(plants.map((p) => p.timezoneOffset)).size).toBeGreaterThanOrEqual(10)
@@ -157,7 +168,7 @@ describe('the demo fleet', () => {
       ].sort(),
     )
     expect(w.sharing.pendingCount(ids.owner01)).toBe(1)
-    expect(w.fleet.plantsOf(ids.share01).every((p) => p.isOwner)).toBe(true)
+    expect(w.fleet.plantsOf(ids.share01, {}, NOW, false).every((p) => p.isOwner)).toBe(true)
   })
 
   it('shows a plant only to its owner, those it is shared with and the service desk', () => {
