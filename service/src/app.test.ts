@@ -116,4 +116,21 @@ describe('the emulator', () => {
     expect(later).toMatchObject({ modules: (seeded as { modules: number }).modules })
     expect(later.lastSwitch).toBeGreaterThan((seeded as { lastSwitch: number }).lastSwitch)
   })
+
+  it('starts a test emulator from the copy of a fresh seed, never from one the clock has passed', async () => {
+    const at = Date.UTC(2026, 2, 3, 4, 5, 6)
+    const hashOf = async (password: string) => {
+      const s = await buildServer({ database: ':memory:', testMode: true, demoPassword: password })
+      servers.push(s)
+      const row = s.services.db.prepare("SELECT password_hash FROM users WHERE username = 'owner01'").get()
+      return (row as { password_hash: string }).password_hash
+    }
+    // A salted hash is the same only in a copy of one seed.
+    setClock(at)
+    const first = await hashOf('copy-pw')
+    expect(await hashOf('copy-pw')).toBe(first)
+    expect(await hashOf('other-pw')).not.toBe(first)
+    setClock(at + 86_400_000)
+    expect(await hashOf('copy-pw')).not.toBe(first)
+  })
 })

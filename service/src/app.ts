@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { registerAgreements } from './agreements'
 import { clearDatabase, openDatabase, restoreSnapshot, takeSnapshot } from './db'
 import { seedDatabase } from './db/seed'
+import { readTemplate, seedHolds, templateKey, writeTemplate } from './db/template'
 import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
@@ -9,7 +10,6 @@ import { now } from './clock'
 import { syncAlarms } from './model/alarms'
 import { LARGE_ACCOUNT, seedLargeAccount } from './model/largeAccount'
 import { plantsOf } from './model/fleet'
-import { DAY, MINUTE } from './model/time'
 import { appVersionRoutes, registerPackageFiles, setAppVersion } from './routes/appVersion'
 import { deskOf } from './commands'
 import { alarmRoutes } from './routes/alarm'
@@ -67,9 +67,6 @@ export const ROUTES = [
   ...phaseRoutes,
 ]
 
-/** How long after a seed a reset may go back to its copy instead of seeding again, ms. */
-const SNAPSHOT_SPAN = 10 * MINUTE
-
 function loadKeys(db: Services['db']): () => ServerKeyPair {
   let cached: ServerKeyPair | undefined
   return () => {
@@ -92,7 +89,12 @@ function loadKeys(db: Services['db']): () => ServerKeyPair {
 export async function buildServer(
   options: ServerOptions,
 ): Promise<{ app: FastifyInstance; services: Services }> {
-  const db = openDatabase(options.database)
+  const largeAccount = options.largeAccount ?? process.env.GLIMMET_LARGE_ACCOUNT === '1'
+  // A test emulator in memory starts from the copy of a fresh seed when another one left it.
+  const copies = options.testMode && options.database === ':memory:'
+  const key = copies ? templateKey(options.demoPassword, largeAccount ? 'large' : '') : ''
+  const template = copies ? readTemplate(key, now()) : undefined
+  const db = openDatabase(options.database, template?.image)
   const services: Services = {
     db,
     keys: loadKeys(db),
@@ -102,8 +104,7 @@ export async function buildServer(
     demoPassword: options.demoPassword,
     outbox: [],
   }
-  const largeAccount = options.largeAccount ?? process.env.GLIMMET_LARGE_ACCOUNT === '1'
-  let seededAt: number | undefined
+  let seededAt = template?.seededAt
   const seed = () => {
     seededAt = now()
     seedDatabase(db, options.demoPassword)
@@ -113,16 +114,11 @@ export async function buildServer(
     }
     // Tests go back to the seeded state before each test: a copy of it is far cheaper than a seed.
     if (options.testMode) takeSnapshot(db)
+    if (copies) writeTemplate(key, seededAt, db.serialize())
   }
-  // The seeded dates count back from the clock: the copy stands for a seed only while the
-  // clock is where it was then (a few minutes on, the same day).
-  const snapshotHolds = (t: number) =>
-    seededAt !== undefined &&
-    t >= seededAt &&
-    t - seededAt < SNAPSHOT_SPAN &&
-    Math.floor(t / DAY) === Math.floor(seededAt / DAY)
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) seed()
+  else if (template) takeSnapshot(db)
   if (largeAccount) {
     // Reads every plant of the large account once, so its first plant list is as fast as the next.
     const bulk = db.prepare('SELECT id FROM users WHERE username = ?').get(LARGE_ACCOUNT) as
@@ -164,7 +160,9 @@ export async function buildServer(
       services.outbox.splice(0)
       setAppVersion(services, null)
       deskOf(services).reset()
-      if (snapshotHolds(now()) && restoreSnapshot(db)) return
+      // The seeded dates count back from the clock: the copy stands for a seed only while the
+      // clock is where it was then.
+      if (seededAt !== undefined && seedHolds(seededAt, now()) && restoreSnapshot(db)) return
       clearDatabase(db)
       seed()
     })

@@ -5,10 +5,13 @@ import { SCHEMA } from './schema'
 
 export type Db = Database.Database
 
-/** Opens (and creates when new) the emulator's database: a file, or ":memory:" for tests. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (and creates when new) the emulator's database: a file, or ":memory:" for tests, which
+ * may start as a copy of `image` (a serialized database).
+ */
+export function openDatabase(file: string, image?: Buffer): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  const db = image && file === ':memory:' ? new Database(image) : new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA.join(';\n'))
