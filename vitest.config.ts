@@ -8,6 +8,9 @@ export default mergeConfig(
     test: {
       restoreMocks: true,
       testTimeout: 20000,
+      // Half the cores: on a machine other work keeps busy, a worker per core starves the
+      // emulator tests' own start (seeding a fleet in a hook) past its time limit.
+      maxWorkers: '50%',
       projects: [
         {
           extends: true,
