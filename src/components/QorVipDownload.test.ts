@@ -18,6 +18,7 @@ const NOW = new Date(2026, 5, 10, 10, 0, 0).getTime()
 const MESSAGES = {
   confirm: 'Confirm',
   cancel: 'Cancel',
+  error: 'Access denied',
   day: 'Day',
   calendar: { t9: 'Maximum options', t10: 'Exceeded selectable range ' },
   stationInfo: {
@@ -92,12 +93,13 @@ describe('the export dialog', () => {
     expect(sent).toEqual([])
   })
 
-  it('sends a device export with the local midnights of its days and stamps the serial', async () => {
+  it('sends a device export from the first midnight to the end of the last day and stamps the serial', async () => {
     const wrapper = mountDialog({ sn: 'SN1' })
     await chooseRange(wrapper, new Date(2026, 5, 1), new Date(2026, 5, 1))
     await confirm()
     const midnight = new Date(2026, 5, 1).getTime()
-    expect(sent).toEqual([{ email: 'lin@example.org', start: midnight, end: midnight, sn: 'SN1' }])
+    const endOfDay = new Date(2026, 5, 2).getTime() - 1
+    expect(sent).toEqual([{ email: 'lin@example.org', start: midnight, end: endOfDay, sn: 'SN1' }])
     expect(notices()).toEqual(['success:Download successfully, please check in your email!'])
     expect(wrapper.emitted('close')).toHaveLength(1)
     expect(storage.get('plantDownload')).toEqual({ SN1: NOW })
@@ -124,38 +126,39 @@ describe('the export dialog', () => {
     expect(reset).toHaveBeenCalledWith([new Date(2026, 0, 1)])
   })
 
-  it('counts a slow export as accepted after 3 s and shows its notice once', async () => {
+  it('waits for a slow service and stamps the key only when it has accepted the export', async () => {
     answer = () =>
       new Promise((r) => setTimeout(() => r({ success: true, code: 200, message: '', data: null }), 5000))
     const wrapper = mountDialog({ sn: 'SN1' })
     await chooseRange(wrapper, new Date(2026, 5, 1), new Date(2026, 5, 2))
     await confirm()
+    await vi.advanceTimersByTimeAsync(4000)
     expect(confirmButton().disabled).toBe(true)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(wrapper.emitted('close')).toHaveLength(1)
-    expect(storage.get('plantDownload')).toEqual({ SN1: NOW + 3000 })
-    await vi.advanceTimersByTimeAsync(2000)
+    expect(notices()).toEqual([])
+    expect(wrapper.emitted('close')).toBeUndefined()
+    expect(storage.get('plantDownload')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(notices()).toEqual(['success:Download successfully, please check in your email!'])
+    expect(wrapper.emitted('close')).toHaveLength(1)
     expect(storage.get('plantDownload')).toEqual({ SN1: NOW + 5000 })
   })
 
-  it('shows a late refusal after the 3 s notice and keeps the hour limit', async () => {
+  it('shows a refusal, however late, and sets no hour limit', async () => {
     answer = () =>
       new Promise((r) =>
-        setTimeout(() => r({ success: false, code: 500, message: 'Mail down', data: null }), 5000),
+        setTimeout(() => r({ success: false, code: 403, message: 'Members only', data: null }), 5000),
       )
     const wrapper = mountDialog({ sn: 'SN1' })
     await chooseRange(wrapper, new Date(2026, 5, 1), new Date(2026, 5, 2))
     await confirm()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(notices()).toEqual([
-      'success:Download successfully, please check in your email!',
-      'warning:Mail down',
-    ])
-    expect(storage.get('plantDownload')).toEqual({ SN1: NOW + 3000 })
+    expect(notices()).toEqual(['warning:Members only'])
+    expect(wrapper.emitted('close')).toBeUndefined()
+    expect(storage.get('plantDownload')).toBeUndefined()
+    expect(confirmButton().disabled).toBe(false)
   })
 
-  it('lets a failed request be tried again 100 ms later, without a notice or a stamp', async () => {
+  it('tells of a failed request and lets it be tried again 100 ms later, without a stamp', async () => {
     answer = () => new Error('down')
     const wrapper = mountDialog({ sn: 'SN1' })
     await chooseRange(wrapper, new Date(2026, 5, 1), new Date(2026, 5, 2))
@@ -163,7 +166,7 @@ describe('the export dialog', () => {
     expect(confirmButton().disabled).toBe(true)
     await vi.advanceTimersByTimeAsync(100)
     expect(confirmButton().disabled).toBe(false)
-    expect(notices()).toEqual([])
+    expect(notices()).toEqual(['warning:Access denied'])
     expect(storage.get('plantDownload')).toBeUndefined()
   })
 
@@ -173,7 +176,11 @@ describe('the export dialog', () => {
     await nextTick()
     expect(byId('vip-download-left')?.textContent?.trim()).toBe('Time left：00:40:00')
     expect(confirmButton().disabled).toBe(true)
-    await vi.advanceTimersByTimeAsync(40 * 60_000)
+    // The countdown reads the clock: jump close to the end rather than tick 2400 times.
+    vi.setSystemTime(NOW + 40 * 60_000 - 1500)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(byId('vip-download-left')?.textContent?.trim()).toBe('Time left：00:00:01')
+    await vi.advanceTimersByTimeAsync(1000)
     expect(byId('vip-download-left')).toBeNull()
     expect(confirmButton().disabled).toBe(false)
     expect(storage.get('plantDownload')).toEqual({ P1: 0, P2: 0 })

@@ -1,5 +1,6 @@
 import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
 import { CHANGE_PHASE, GET_CARD_INFO } from '../../../src/api/types/device'
+import { isVip } from '../../../src/api/types/premium'
 import { EMAIL_PATTERN } from '../../../src/api/types/user'
 import { say } from '../account/messages'
 import { now } from '../clock'
@@ -7,8 +8,9 @@ import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, UnknownRecord, world } from '../model'
 import { seedOf, unit } from '../model/random'
-import { fail, ok } from '../reply'
+import { fail, ok, Refusal } from '../reply'
 import { moduleByMonitor, requireAccess } from './device'
+import { speak } from './plant'
 
 /** The plant of a device id, or of the first of a plant's device ids. */
 function plantOfDevice(db: Db, monitorId: unknown): string | undefined {
@@ -25,6 +27,16 @@ function cardUsage(iccid: string, t: number): { cardFlow: number; totalFlow: num
   const date = new Date(t)
   const elapsed = (date.getUTCDate() - 1 + date.getUTCHours() / 24) / 30
   return { cardFlow: Math.round(totalFlow * elapsed * (0.4 + 0.9 * unit(seed, 1)) * 100) / 100, totalFlow }
+}
+
+/**
+ * Who may have an export mailed: a member, for a plant (or a device's plant) that they may see.
+ * Anything else is refused before anything is sent.
+ */
+function requireExportRight(ctx: RouteContext, plantNumber: string | undefined): void {
+  if (!isVip({ level: ctx.user.level, expireDate: ctx.user.expire_date }, now()))
+    throw new Refusal(speak(ctx.request, 'membersOnly'), 403)
+  requireAccess(ctx, plantNumber)
 }
 
 export const datacenterRoutes: RouteDef[] = [
@@ -76,8 +88,8 @@ export const datacenterRoutes: RouteDef[] = [
         return fail(say(request, 'badRequest'), 400)
       if (list !== undefined && !(Array.isArray(list) && list.every((x) => typeof x === 'string')))
         return fail(say(request, 'badRequest'), 400)
-      if (typeof plantNumber === 'string' && plantNumber) requireAccess(ctx, plantNumber)
-      else if (typeof sn === 'string' && sn) requireAccess(ctx, plantOfDevice(ctx.db, sn))
+      if (typeof plantNumber === 'string' && plantNumber) requireExportRight(ctx, plantNumber)
+      else if (typeof sn === 'string' && sn) requireExportRight(ctx, plantOfDevice(ctx.db, sn))
       else return fail(say(request, 'badRequest'), 400)
       const payload = { email, start, end, sn, plantNumber, ids: list, username: ctx.user.username }
       ctx.services.outbox.push({ kind: 'export', to: email, payload, at: now() })

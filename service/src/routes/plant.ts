@@ -14,10 +14,10 @@ import {
   UPDATE_DATA,
   UPDATE_WORLD,
   checkTouPeriods,
-  isMember,
   priceOf,
   type TouPeriod,
 } from '../../../src/api/types/plant'
+import { isVip } from '../../../src/api/types/premium'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
@@ -119,7 +119,7 @@ function plantRow(db: Db, plantNumber: string): PlantRow {
     .get(plantNumber) as PlantRow
 }
 
-const member = (user: UserRow) => isMember({ level: user.level, expireDate: user.expire_date }, now())
+const member = (user: UserRow) => isVip({ level: user.level, expireDate: user.expire_date }, now())
 
 /** Members get the samples of a plant set to the 1-minute interval; everyone else 5 minutes. */
 function stepFor(ctx: RouteContext, plant: PlantRow): 1 | 5 {

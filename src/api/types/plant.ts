@@ -197,18 +197,6 @@ export interface SetFrequencyBody {
   cycle: DataCycle
 }
 
-/** A membership that counts: level P or O and an end that lies after `now`. */
-export function isMember(
-  info: { level?: unknown; expireDate?: unknown } | null | undefined,
-  now = Date.now(),
-): boolean {
-  if (!info || (info.level !== 'P' && info.level !== 'O')) return false
-  const end = info.expireDate
-  if (end === null || end === undefined || end === '') return false
-  const ms = typeof end === 'number' ? end : /^\d+$/.test(String(end)) ? Number(end) : Date.parse(String(end))
-  return Number.isFinite(ms) && ms > now
-}
-
 /** 0 shown on the world map, 1 hidden. */
 export type WorldFlag = 0 | 1
 

@@ -4,10 +4,9 @@ import { findBatteryPlan, saveBatteryPlan } from '@/api/battery'
 import { sendDeviceCommand } from '@/api/command'
 import { COMMAND_STATUS } from '@/api/types/command'
 import { storage } from '@/app/storage'
-import { useUserStore } from '@/app/session'
 import { planOutcome, useCommand, type ExchangeEnd, type Shown } from '@/composables/useCommand'
 import { $emit, notify, onUnload, open } from '@/runtime'
-import { isVip } from '@/utils/membership'
+import { useMembership } from '@/composables/useMembership'
 import { PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
 import type { Slot } from '@/utils/slots'
 import {
@@ -34,7 +33,7 @@ function slotList(text: string): Slot[] {
 /** The battery plan page: the route's battery and plan, the form, the slot dialog and the save. */
 export function useBatteryPlan() {
   const { t } = useI18n()
-  const user = useUserStore()
+  const membership = useMembership()
   const cmd = useCommand(['loading'] as const)
 
   const route = reactive({ plan: 0 as Plan, id: '', sn: '', currency: 'CNY' })
@@ -170,7 +169,7 @@ export function useBatteryPlan() {
     if ('refused' in formed) return warn(formed)
     // The members' plan is not stored for others: a stored plan the battery never gets would
     // show on the device page as its plan.
-    if (plan === 1 && !isVip(user.userInfo)) {
+    if (plan === 1 && !membership.isVip()) {
       vipPayShow.value = true
       return
     }

@@ -154,7 +154,7 @@ export function useDeviceCharts(record: DeviceRecord) {
       options.energy.value = periodOption({
         data: energyChartData.value,
         period: energyCurrent.value,
-        member: record.vip.value,
+        member: record.vip(),
         offsetSec: record.offsetSec.value,
         barColor,
         colors,
@@ -202,7 +202,7 @@ export function useDeviceCharts(record: DeviceRecord) {
       body.startTime = dates.monthrange[0]
       body.endTime = dates.monthrange[1]
     }
-    if (record.vip.value) body.premium = true
+    if (record.vip()) body.premium = true
     try {
       const reply = await energyChart(body)
       if (mine !== latest.energy) return

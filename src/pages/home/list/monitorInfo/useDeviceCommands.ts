@@ -217,7 +217,7 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
         break
       }
       case 7:
-        if (!record.vip.value) {
+        if (!record.vip()) {
           dialogs.vipPayShow = true
           return
         }
@@ -285,7 +285,7 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
   }
 
   function downloadHandle() {
-    if (record.vip.value) dialogs.downloadShow = true
+    if (record.vip()) dialogs.downloadShow = true
     else dialogs.vipPayShow = true
   }
 

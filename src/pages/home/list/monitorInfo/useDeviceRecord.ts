@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { PlantDevice } from '@/api/types/device'
 import { useUserStore } from '@/app/session'
-import { isVip } from '@/utils/membership'
+import { useMembership } from '@/composables/useMembership'
 import { deviceDates, phoneOffset, type DeviceDates } from './deviceDates'
 import { kindOf, serialOf, type KindInfo } from './deviceKinds'
 
@@ -49,7 +49,8 @@ export function useDeviceRecord() {
     daterange: ['', ''],
     monthrange: [0, 0],
   })
-  const vip = computed(() => isVip(store.userInfo))
+  /** Worked out at each call: a membership may end while the page is open. */
+  const vip = useMembership().isVip
   /** The device's offset from UTC in seconds; the phone's own when the record has none. */
   const offsetSec = computed(() =>
     Number.isFinite(Number(dataItem.timezoneOffset)) &&
@@ -85,7 +86,7 @@ export function useDeviceRecord() {
         now: Date.now(),
         offsetSec: offsetSec.value,
         holderDate: record.holderDate !== undefined ? Number(record.holderDate) : undefined,
-        memberLevel: vip.value ? String(store.userInfo.level) : undefined,
+        memberLevel: vip() ? String(store.userInfo.level) : undefined,
       }),
     )
     if (kind.value.isMI) selectChannel(tabCurrent.value)

@@ -1,7 +1,7 @@
 // The dates a plant page shares among its tabs: the plant's day, its start as the phone's
 // midnight, the calendars' bounds and the default ranges of the energy chart.
 import type { PlantRecord } from '@/api/types/plant'
-import { isMember } from '@/api/types/plant'
+import { isVip } from '@/api/types/premium'
 import type { UserInfo } from '@/api/types/user'
 import dayjs from 'dayjs'
 import { dateAtOffset, laterDate, phoneDate, phoneMidnight, shiftDate, utcSuffix } from '@/utils/plantTime'
@@ -33,7 +33,7 @@ export function offsetHoursOf(plant: Pick<PlantRecord, 'timezoneOffset'>): numbe
 
 /** Members reach back 5 years (level P) or 15 years (level O), whatever the grid connection. */
 export function memberYears(user: Readonly<UserInfo> | undefined, now = Date.now()): number | null {
-  if (!isMember(user, now)) return null
+  if (!isVip(user, now)) return null
   return user!.level === 'O' ? 15 : 5
 }
 

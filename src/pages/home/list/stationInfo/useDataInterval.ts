@@ -1,18 +1,17 @@
 import { ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { setFrequency } from '@/api/plant'
-import { isMember, type DataCycle, type PlantRecord } from '@/api/types/plant'
-import { useUserStore } from '@/app/session'
+import type { DataCycle, PlantRecord } from '@/api/types/plant'
+import { useMembership } from '@/composables/useMembership'
 import { notify } from '@/runtime'
 
 /** The data interval of a plant: members choose 1 or 5 minutes; everyone else has 5. */
 export function useDataInterval(plant: () => PlantRecord) {
   const { t } = useI18n()
-  const user = useUserStore()
   const show = ref(false)
   const chosen = ref<DataCycle | null>(null)
   const showVip = ref(false)
-  const member = () => isMember(user.userInfo)
+  const member = useMembership().isVip
 
   /** Preselects what the plant record says, for members; others always see 5 minutes. */
   function openSheet() {

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { deletePlant, updateWorld } from '@/api/plant'
-import { isMember, type PlantRecord, type WorldFlag } from '@/api/types/plant'
-import { useUserStore } from '@/app/session'
+import type { PlantRecord, WorldFlag } from '@/api/types/plant'
+import { useMembership } from '@/composables/useMembership'
 import { tokenClaims } from '@/pages/home/sharing/planRows'
 import { useSharingForm } from '@/pages/home/sharing/useSharingForm'
 import { back, buildUrl, notify, onUnload, open } from '@/runtime'
@@ -33,7 +33,7 @@ export function isPlantOwner(plant: PlantRecord): boolean {
 /** The More tab's actions: pages to open, the world flag, export, sharing and deletion. */
 export function usePlantActions(host: PlantActionHost) {
   const { t } = useI18n()
-  const user = useUserStore()
+  const membership = useMembership()
   // Built once with the page; only the world row's value changes afterwards.
   const rows = ref<OperateRow[]>(plantOperateList(host.plant(), isPlantOwner(host.plant())))
   const showVip = ref(false)
@@ -75,7 +75,7 @@ export function usePlantActions(host: PlantActionHost) {
       case 'minuteData':
         return host.openInterval()
       case 'download':
-        if (isMember(user.userInfo)) showDownload.value = true
+        if (membership.isVip()) showDownload.value = true
         else showVip.value = true
         return
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isExpire, isVip } from './membership'
+import { isExpire, isVip } from './premium'
 
 const NOW = Date.parse('2026-06-10T10:00:00Z')
 const MINUTE = 60_000
