@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerAgreements } from './agreements'
 import { clearDatabase, openDatabase, restoreSnapshot, takeSnapshot } from './db'
@@ -27,6 +28,8 @@ import { plantRoutes } from './routes/plant'
 import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
+import { premiumRoutes } from './routes/premium'
+import { registerPaymentProvider } from './payments'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -41,6 +44,8 @@ export interface ServerOptions {
   appDir?: string
   /** Password of the seeded demo accounts. */
   demoPassword: string
+  /** Signs the order strings for the payment provider; a fresh random key per start when absent. */
+  paySigningKey?: string
   logger?: boolean
   /**
    * Adds the benchmark account "bulk01" (10,000 plants, one of 10,000 modules).
@@ -65,6 +70,7 @@ export const ROUTES = [
   ...shutdownRoutes,
   ...batteryRoutes,
   ...phaseRoutes,
+  ...premiumRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {
@@ -102,6 +108,7 @@ export async function buildServer(
     testMode: !!options.testMode,
     mode: options.mode ?? (options.testMode ? 'test' : 'development'),
     demoPassword: options.demoPassword,
+    paySigningKey: options.paySigningKey || randomBytes(32).toString('base64url'),
     outbox: [],
   }
   let seededAt = template?.seededAt
@@ -153,6 +160,7 @@ export async function buildServer(
 
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
+  registerPaymentProvider(app, services)
   if (options.testMode)
     registerTestControl(app, services, () => {
       clearDatabase(db)

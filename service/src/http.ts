@@ -20,6 +20,8 @@ export interface Services {
   mode: ServiceMode
   /** Password of the seeded demo accounts. */
   demoPassword: string
+  /** Key that signs the order strings handed to the payment provider. */
+  paySigningKey: string
   /** Records what a test may want to read back (sent one-time codes, export requests, ...). */
   outbox: { kind: string; to: string; payload: unknown; at: number }[]
 }

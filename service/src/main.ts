@@ -8,6 +8,7 @@ const port = Number(process.env.PORT ?? 8080)
 const database = process.env.GLIMMET_DB ?? fileURLToPath(new URL('../data/glimmet.db', import.meta.url))
 const appDir = process.env.GLIMMET_APP_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url))
 const demoPassword = process.env.GLIMMET_DEMO_PASSWORD ?? 'Solar_2026'
+const paySigningKey = process.env.GLIMMET_PAY_SIGNING_KEY || undefined
 const MODES = ['development', 'test', 'production'] as const
 const modeSetting = process.env.GLIMMET_MODE || 'development'
 if (!(MODES as readonly string[]).includes(modeSetting)) {
@@ -17,7 +18,7 @@ if (!(MODES as readonly string[]).includes(modeSetting)) {
 const mode = modeSetting as (typeof MODES)[number]
 const testMode = process.env.GLIMMET_TEST_MODE === '1' || mode === 'test'
 
-const { app, services } = await buildServer({ database, appDir, demoPassword, testMode, mode })
+const { app, services } = await buildServer({ database, appDir, demoPassword, paySigningKey, testMode, mode })
 await app.listen({ host, port })
 warmYields()
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`

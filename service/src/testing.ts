@@ -110,5 +110,10 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
     }[]
   }
 
-  return { db, services, control, signIn, call, outcome, devices }
+  /** A plain JSON request to a path outside the API (the payment provider, test control). */
+  async function post(url: string, payload: object) {
+    return (await server.app.inject({ method: 'POST', url, payload })).json()
+  }
+
+  return { db, services, control, signIn, call, outcome, devices, post }
 }

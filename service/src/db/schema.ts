@@ -219,6 +219,17 @@ SCHEMA.push(
     plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
     PRIMARY KEY (plan_id, plant_number)
   )`,
+  `CREATE TABLE IF NOT EXISTS trades (
+    out_trade_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    detail TEXT NOT NULL DEFAULT '{}',
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  )`,
   `CREATE TABLE IF NOT EXISTS model_meta (
     name TEXT PRIMARY KEY,
     value TEXT NOT NULL

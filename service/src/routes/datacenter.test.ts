@@ -15,8 +15,11 @@ const plantOf = (owner: string) =>
   ).plantNumber
 
 const serialOf = (plantNumber: string) =>
-  (db().prepare('SELECT serial FROM devices WHERE plant_number = ? LIMIT 1').get(plantNumber) as { serial: string })
-    .serial
+  (
+    db().prepare('SELECT serial FROM devices WHERE plant_number = ? LIMIT 1').get(plantNumber) as {
+      serial: string
+    }
+  ).serial
 
 const exports = () => services().outbox.filter((m) => m.kind === 'export')
 
@@ -29,7 +32,9 @@ describe('data exports', () => {
       success: true,
     })
     const sn = serialOf(plantNumber)
-    expect(await call(DOWNLOAD_METADATA_EXCEL, { ...range, sn }, owner, true)).toMatchObject({ success: true })
+    expect(await call(DOWNLOAD_METADATA_EXCEL, { ...range, sn }, owner, true)).toMatchObject({
+      success: true,
+    })
     expect(exports().map((m) => m.payload)).toEqual([
       expect.objectContaining({ plantNumber, username: 'owner01' }),
       expect.objectContaining({ sn, username: 'owner01' }),

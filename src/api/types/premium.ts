@@ -70,11 +70,14 @@ export function upgradeDays(record: MembershipRecord, now = Date.now()): number 
 
 /** The price of a purchase, in cents, by the renewal code it gets. */
 export function membershipPrice(record: MembershipRecord, chosen: PaidLevel, now = Date.now()): number {
-  return renewalOf(record, chosen, now) === 2 ? UPGRADE_PER_DAY * upgradeDays(record, now) : YEARLY_PRICE[chosen]
+  return renewalOf(record, chosen, now) === 2
+    ? UPGRADE_PER_DAY * upgradeDays(record, now)
+    : YEARLY_PRICE[chosen]
 }
 
 /** Cents as a text with two decimals: 1700 is "17.00". */
-export const centsText = (cents: number) => `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+export const centsText = (cents: number) =>
+  `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 /** Cents as the shortest decimal text: 3650 is "36.5", 9999 is "99.99". */
 export const priceText = (cents: number) => centsText(cents).replace(/\.?0+$/, '')
