@@ -15,6 +15,7 @@ import { createWebLocation } from './location/web'
 import type { NetworkService } from './network/types'
 import { createWebNetwork } from './network/web'
 import type { Payment } from './payment/types'
+import { createSimPayment, SANDBOX_PREFIX } from './payment/sim'
 import type { Phone } from './phone/types'
 import { createWebPhone } from './phone/web'
 import type { SecureStorage } from './secureStorage/types'
@@ -91,7 +92,11 @@ export function initPlatform(): Platform {
     ble: unavailableBle,
     wifi: unavailableWifi,
     tcp: unavailableTcp,
-    payment: unavailablePayment,
+    payment: createSimPayment({
+      document,
+      fetch: (url, init) => window.fetch(url, init),
+      providerUrl: window.location.origin + SANDBOX_PREFIX,
+    }),
     phone: createWebPhone({ navigator, location: window.location }),
     location: createWebLocation({ geolocation: navigator.geolocation }),
     network: createWebNetwork({ navigator, window }),

@@ -45,7 +45,9 @@ export const unavailableTcp: Tcp = {
 
 export const unavailablePayment: Payment = {
   available: false,
-  pay: fail('payment'),
+  pay: () => {
+    throw new Error('payment is not available')
+  },
 }
 
 export const unavailableCamera: CameraService = {

@@ -130,6 +130,13 @@ export { appEnded, quitApp } from './appState'
 export const getAppVersion = () => platform().app.version
 /** Starts the app afresh at its entry page. */
 export const restartApp = () => platform().app.restart()
+
+/**
+ * Hands an order string to the payment provider's app; the top page hides while the provider
+ * has the screen and shows again when the user comes back.
+ */
+export const requestPayment = (orderString: string): void =>
+  platform().payment.pay(orderString, { away: () => nav().background(), back: () => nav().foreground() })
 /** The user agreed to the privacy terms. */
 export const agreePrivacy = () => platform().app.setPrivacyAgreed(true)
 /** The user refused the privacy terms. */

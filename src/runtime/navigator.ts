@@ -88,6 +88,16 @@ export function createNavigator(options: NavigatorOptions) {
     }
   }
 
+  /** Another app has the screen: the top page hides, as on a phone. */
+  function background() {
+    top.value?.hide()
+  }
+
+  /** The app has the screen again: its top page shows again. */
+  function foreground() {
+    top.value?.show()
+  }
+
   function intercept(kind: NavigationKind, url: string, snapshot: RouteInterceptor[]): boolean {
     const { path, query } = parseUrl(url)
     return snapshot.every((fn) => fn({ kind, url, path, query }) !== false)
@@ -248,6 +258,8 @@ export function createNavigator(options: NavigatorOptions) {
     addInterceptor,
     start,
     idle,
+    background,
+    foreground,
     isKnownRoute: (url: string) => byPath.has(parseUrl(url).path),
     getPageConfig: (path: string) => byPath.get(path.replace(/^\/+/, '')),
   }

@@ -73,9 +73,9 @@ export function showToast(
   vantToast({ message, duration, position })
 }
 
-/** A blocking loading toast until `hideLoading`. */
-export function showLoading(message = ''): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+/** A blocking loading toast until `hideLoading`, or for `duration` ms. */
+export function showLoading(message = '', duration = 0): void {
+  showLoadingToast({ message, forbidClick: true, duration })
 }
 
 export function hideLoading(): void {

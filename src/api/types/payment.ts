@@ -6,6 +6,12 @@
 export const TRADE_SUCCESS = 'TRADE_SUCCESS'
 export type TradeStatus = 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_FINISHED' | 'TRADE_CLOSED'
 
+/** What a create call gave: the provider's order string and the trade number to ask about. */
+export interface PaymentOrder {
+  outTradeNo: string
+  orderString: string
+}
+
 /** The member of the status reply's JSON text that holds the provider's answer. */
 export const TRADE_QUERY_RESPONSE = 'trade_query_response'
 

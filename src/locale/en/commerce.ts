@@ -100,7 +100,7 @@ export const sales = {
   p26: 'Loading',
   p27: 'Check',
   p28: 'Payment method',
-  p29: 'Alipay payment',
+  p29: 'Online payment',
   p30: 'Pay now',
   p31: 'Inquiring',
   p32: 'The payment was successful',

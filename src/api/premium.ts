@@ -1,0 +1,43 @@
+import { useApp } from '@/app/context'
+import { parseReply } from './auth'
+import type { Paged, ServiceReply } from './types/common'
+import type { PaymentOrder } from './types/payment'
+import {
+  PREMIUM_FIND_ALL,
+  PREMIUM_PAY,
+  PREMIUM_STATUS,
+  type PremiumPayBody,
+  type PremiumRecord,
+  type PremiumRecordsQuery,
+} from './types/premium'
+import { isRecord, pageOf, text } from './read'
+
+/** Opens a membership order; `data` holds the order string (`code_url`) and `outTradeNo`. */
+export async function premiumPay(body: PremiumPayBody): Promise<ServiceReply> {
+  return parseReply((await useApp().$fly.post<unknown>(PREMIUM_PAY, body)).data)
+}
+
+/** The order of a create reply, when it holds one. */
+export function premiumOrderOf(reply: ServiceReply): PaymentOrder | undefined {
+  const d = isRecord(reply.data) ? reply.data : {}
+  const orderString = text(d.code_url)
+  const outTradeNo = text(d.outTradeNo)
+  return orderString && outTradeNo ? { orderString, outTradeNo } : undefined
+}
+
+/** The trade's state as the provider answered it, JSON text in `data`. */
+export async function premiumStatus(outTradeNo: string): Promise<ServiceReply> {
+  return parseReply((await useApp().fly.post<unknown>(PREMIUM_STATUS, { outTradeNo, type: 0 })).data)
+}
+
+/** A page of the user's membership orders; a refusal gives no rows. */
+export async function premiumRecords(query: PremiumRecordsQuery): Promise<Paged<PremiumRecord>> {
+  const reply = parseReply((await useApp().$fly.post<unknown>(PREMIUM_FIND_ALL, query)).data)
+  if (!reply.success) return { page: [], total: 0 }
+  return pageOf(reply.data, (row) => ({
+    paymentTime: text(row.paymentTime),
+    level: text(row.level),
+    outTradeNo: text(row.outTradeNo),
+    buyerPayAmount: text(row.buyerPayAmount),
+  }))
+}
