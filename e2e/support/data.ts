@@ -51,6 +51,12 @@ export interface AlarmRow {
   [field: string]: unknown
 }
 
+export interface MembershipRow {
+  username: string
+  level: string
+  expireDate: number | null
+}
+
 async function lookUp<T>(g: Glimmet, name: string, query: Record<string, string | undefined>): Promise<T[]> {
   const params = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1]))
   const res = await fetch(`${g.url}/__test/${name}?${params}`)
@@ -73,6 +79,11 @@ export const testData = (g: Glimmet) => ({
     lookUp<DeviceRecord>(g, 'deviceRecords', { serial, username }),
   plans: (q: { owner?: string; target?: string; plantNumber?: string }) => lookUp<PlanRow>(g, 'plans', q),
   alarms: (username: string) => lookUp<AlarmRow>(g, 'alarms', { username }),
+  async membership(username: string): Promise<MembershipRow> {
+    const [row] = await lookUp<MembershipRow>(g, 'membership', { username })
+    if (!row) throw new Error(`no account ${username}`)
+    return row
+  },
   /** The reply of a plain API route called with a new session of `username`, as the app calls it. */
   async callAs<T>(username: string, path: string, body: unknown): Promise<T> {
     const session = await g.control<{ uid: string }>('/__test/session', { username })

@@ -23,14 +23,16 @@ export async function fill(page: Page, testId: string, text: string): Promise<vo
  * 10007 (no client key pair: a pair whose storing was cut short by a reload) makes it make a new
  * pair; the tap is then repeated, as a user would.
  */
-export async function tapSealed(page: Page, testId: string, path: string): Promise<unknown> {
+export async function tapSealed(page: Page, target: string | Locator, path: string): Promise<unknown> {
+  // A test id of the visible page, or any control (one in a popup over the page).
+  const control = typeof target === 'string' ? onTop(page).getByTestId(target) : target
   for (let attempt = 0; attempt < 4; attempt++) {
     const keyFetched = page.waitForResponse((r) => new URL(r.url()).pathname === KEY_PATH)
     keyFetched.catch(() => undefined)
     const pairMadeAt = await page.evaluate(() => localStorage.getItem('keyTime'))
     const [response] = await Promise.all([
       page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + path),
-      onTop(page).getByTestId(testId).tap(),
+      control.tap(),
     ])
     const answer = (await response.json().catch(() => undefined)) as { code?: number } | undefined
     if (answer?.code !== 10005 && answer?.code !== 10007) return answer

@@ -75,6 +75,11 @@ const QUERIES: Record<string, (services: Services, q: Query) => unknown> = {
         const { plants, ...plan } = row as { plants: string | null }
         return { ...plan, plantNumbers: plants ? plants.split(',') : [] }
       }),
+  /** The membership of `username`: level and end of the paid period (ms). */
+  membership: (services, q) =>
+    services.db
+      .prepare('SELECT username, level, expire_date AS expireDate FROM users WHERE username = ?')
+      .all(q.username ?? ''),
   /** The alarm messages `username` sees now. */
   alarms: (services, q) => {
     const id = userId(services, q.username)
