@@ -15,7 +15,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
-      ['/api', '/data', '/image', '/v1', '/app', '/sandbox-pay'].map((p) => [p, { target: emulator, changeOrigin: false }]),
+      ['/api', '/data', '/image', '/v1', '/app', '/sandbox-pay'].map((p) => [
+        p,
+        { target: emulator, changeOrigin: false },
+      ]),
     ),
   },
 })
