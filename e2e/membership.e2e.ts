@@ -68,6 +68,17 @@ async function chooseOneDay(page: Page) {
   await page.getByTestId('vip-download-calendar').locator('.van-calendar__confirm').tap()
 }
 
+/** Opens the export dialog of the plant page's More tab, picks one day and sends it. */
+async function sendExport(page: Page) {
+  await onTop(page).getByTestId('more-download').tap()
+  await chooseOneDay(page)
+  const dialog = page.getByTestId('vip-download')
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api' + DOWNLOAD_METADATA_EXCEL))
+  await dialog.getByTestId('vip-download-confirm').tap()
+  await sent
+  return dialog
+}
+
 describe('the membership', () => {
   it('is bought through the sandbox, renewed and upgraded, and opens the 1-minute interval', async () => {
     const page = await openVip('share01')
@@ -148,12 +159,7 @@ describe('the data export', () => {
     const page = await g.open()
     await signIn(page, 'owner01')
     await openPlantMore(page, 'owner01')
-    await onTop(page).getByTestId('more-download').tap()
-    await chooseOneDay(page)
-    const dialog = page.getByTestId('vip-download')
-    const sent = page.waitForResponse((r) => r.url().endsWith('/api' + DOWNLOAD_METADATA_EXCEL))
-    await dialog.getByTestId('vip-download-confirm').tap()
-    await sent
+    const dialog = await sendExport(page)
     await expect.poll(() => dialog.isVisible()).toBe(false)
     await onTop(page).getByTestId('more-download').tap()
     await expect
@@ -175,12 +181,7 @@ describe('the data export', () => {
     })
     await openVipOn(page)
     const plant = await openPlantMore(page, 'share01')
-    await onTop(page).getByTestId('more-download').tap()
-    await chooseOneDay(page)
-    const dialog = page.getByTestId('vip-download')
-    const sent = page.waitForResponse((r) => r.url().endsWith('/api' + DOWNLOAD_METADATA_EXCEL))
-    await dialog.getByTestId('vip-download-confirm').tap()
-    await sent
+    const dialog = await sendExport(page)
     await expect.poll(() => noticeText(page)).toContain('Please upgrade your membership')
     expect(await dialog.isVisible()).toBe(true)
     expect(await dialog.getByTestId('vip-download-confirm').isEnabled()).toBe(true)
