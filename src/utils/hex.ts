@@ -71,7 +71,7 @@ export function btyesToChinese(bytes: ArrayLike<number>): string {
   }
   let out = ''
   for (let k = 0; k < codes.length; k += 4096) out += String.fromCharCode(...codes.slice(k, k + 4096))
-  return out.replace(/\u0000/g, '')
+  return out.split('\u0000').join('')
 }
 
 /** UTF-8 text of a hex text (odd or non-hex input gives an empty text). */
