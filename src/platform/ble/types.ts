@@ -98,7 +98,10 @@ export interface BleCentral {
   /** Closes the connection; resolves also when there was none. */
   close(deviceId: string): Promise<void>
   /** Fires when a connection opens or drops (also when the device drops it). */
-  onConnectionStateChange(listener: (state: { deviceId: string; connected: boolean }) => void, options?: ListenerKey): () => void
+  onConnectionStateChange(
+    listener: (state: { deviceId: string; connected: boolean }) => void,
+    options?: ListenerKey,
+  ): () => void
   /** @throws BleError 10006 without a connection. */
   getServices(deviceId: string): Promise<BleService[]>
   /** @throws BleError 10006 without a connection, 10004 for an unknown service. */
