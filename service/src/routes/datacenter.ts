@@ -1,4 +1,4 @@
-import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
+import { DOWNLOAD_METADATA_EXCEL, FIND_MAC_TO_SN } from '../../../src/api/types/datacenter'
 import { CHANGE_PHASE, GET_CARD_INFO } from '../../../src/api/types/device'
 import { EMAIL_PATTERN } from '../../../src/api/types/user'
 import { say } from '../account/messages'
@@ -27,7 +27,24 @@ function cardUsage(iccid: string, t: number): { cardFlow: number; totalFlow: num
   return { cardFlow: Math.round(totalFlow * elapsed * (0.4 + 0.9 * unit(seed, 1)) * 100) / 100, totalFlow }
 }
 
+/**
+ * Devices that advertise a short name (six hex digits of their radio address) are known to
+ * the service by it: the serial of a 4-channel micro-inverter, the same for every asking.
+ */
+export function serialOfShortName(name: string): string | undefined {
+  if (!/^[0-9A-Fa-f]{6}$/.test(name)) return undefined
+  return '0148' + String(parseInt(name, 16)).padStart(8, '0')
+}
+
 export const datacenterRoutes: RouteDef[] = [
+  {
+    method: 'GET',
+    path: FIND_MAC_TO_SN,
+    handler: (ctx) => {
+      const serial = serialOfShortName(String(ctx.query.sn ?? ''))
+      return serial ? ok(serial) : fail(say(ctx.request, 'badRequest'), 404)
+    },
+  },
   {
     method: 'POST',
     path: GET_CARD_INFO,
