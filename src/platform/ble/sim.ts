@@ -44,6 +44,7 @@ export function createSimBle(world: SimWorld): BleCentral {
   const stopTimer = () => {
     if (discovering !== undefined) world.clock.clearTimeout(discovering)
     discovering = undefined
+    world.central.discovering = false
   }
 
   world.onChange(() => {
@@ -90,18 +91,21 @@ export function createSimBle(world: SimWorld): BleCentral {
       if (world.bluetoothPermission === 'denied') throw new BleError(BLE_ERRORS.notInit, 'not authorised')
       if (!available()) throw new BleError(BLE_ERRORS.notAvailable, 'adapter off')
       open = true
+      world.central.open = true
       lastAvailable = true
     },
     async closeAdapter() {
       stopTimer()
       for (const id of [...connected.keys()]) drop(id)
       open = false
+      world.central.open = false
     },
     onAdapterStateChange: (fn, o) => adapterListeners.add(fn, o?.key),
     async startDiscovery() {
       ensureOpen()
       if (discovering !== undefined) return
       discovering = world.clock.setTimeout(tick, 300)
+      world.central.discovering = true
       adapterListeners.emit(state())
     },
     async stopDiscovery() {

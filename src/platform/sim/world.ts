@@ -28,6 +28,8 @@ export class SimWorld {
   networkType: 'wifi' | '4g' | 'none' | 'ethernet' | 'unknown' = 'wifi'
   wifiError: { code: 12001 | 12010; message: string } | undefined
   readonly scans: ScanOutcome[] = []
+  /** What the simulated central is doing, for tests that check a page let go of it. */
+  readonly central = { open: false, discovering: false }
   private listeners = new Set<Listener>()
 
   constructor(
@@ -144,6 +146,7 @@ export function registerWorldControls(world: SimWorld): void {
         if (i >= 0) world.peripherals.splice(i, 1)
       }),
     setPermission: (p: Permission) => set(() => (world.bluetoothPermission = p)),
+    state: () => ({ ...world.central }),
   })
   registerSimControls('wifi', {
     addNetwork: (o: { ssid: string; password?: string; level?: number; frequency?: number }) =>
