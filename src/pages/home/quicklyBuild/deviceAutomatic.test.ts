@@ -20,6 +20,7 @@ async function start(
     message: '',
     data: `01480000000${n}`,
   }),
+  ios = false,
 ) {
   useFakeClock()
   const clock = manualClock()
@@ -30,10 +31,11 @@ async function start(
     entry: 'pages/home/quicklyBuild/deviceAutomatic',
     platform: {
       ble: createSimBle(world),
-      wifi: createSimWifi(world, { android: () => true }),
+      wifi: createSimWifi(world, { android: () => !ios }),
       location: createSimLocation(world),
     },
     routes: { [LOOKUP]: () => answer(++lookups) },
+    context: (ctx) => void (ctx.isIOS = ios),
   })
   await settle()
   return { clock, world, lookups: () => lookups }
@@ -84,5 +86,18 @@ describe('discovery page', () => {
     clock.advance(2500)
     await settle()
     expect([lookups(), serials()]).toEqual([1, []])
+  })
+
+  it('runs no Wi-Fi search on iOS and asks for no location', async () => {
+    const { clock, world, lookups } = await start(
+      (w) => w.wifi.add({ ssid: 'QX-G-12345678' }),
+      undefined,
+      true,
+    )
+    world.location = 'denied'
+    clock.advance(1000)
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect([lookups(), serials(), running!.all('discovery-permissions')]).toEqual([0, [], []])
   })
 })
