@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { manualClock } from '../../../../devices/clock'
 import { createSimBle, createSimLocation, createSimWifi, SimWorld } from '@/platform'
 import { getCurrentPages } from '@/runtime'
-import { runApp, settle, tap, useFakeClock, type RunningApp } from '@/test-utils/runApp'
+import { settle, startApp, tap, useFakeClock, type RunningApp } from '@/test-utils/app'
 
 let running: RunningApp | undefined
 afterEach(() => {
@@ -27,7 +27,7 @@ async function start(
   const world = new SimWorld(clock, '127.0.0.1')
   setup(world)
   let lookups = 0
-  running = await runApp({
+  running = await startApp({
     entry: 'pages/home/quicklyBuild/deviceAutomatic',
     platform: {
       ble: createSimBle(world),
