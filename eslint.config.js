@@ -60,6 +60,16 @@ const boundaries = [
     'service/**',
     only('The emulator shares only the wire types with the app.', '^(\\.\\./)+src/(?!api/types/)', '^@/'),
   ],
+  [
+    'devices/**',
+    only(
+      'Simulated devices: their own frame code, only the wire types of the app, nothing of the emulator, no views.',
+      '^(\\.\\./)+src/(?!api/types/)',
+      '^(\\.\\./)+service/',
+      '^@/(?!api/types/)',
+      '^(vue|vant)(/|$)',
+    ),
+  ],
 ].map(([files, rules]) => ({ files: [files], ignores: TESTS, rules }))
 
 export default tseslint.config(

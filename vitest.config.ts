@@ -26,7 +26,12 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'node',
-            include: ['service/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'service/**/*.test.ts',
+              'src/**/*.node.test.ts',
+              'scripts/**/*.test.ts',
+              'devices/**/*.test.ts',
+            ],
             environment: 'node',
           },
         },

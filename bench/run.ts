@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import { launchChromium } from '../e2e/support/chromium'
 import { coldStartBenchmarks } from './coldStart'
+import { codecBenchmarks } from './codecs'
 import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
 import { layoutBenchmarks } from './layoutBench'
@@ -37,6 +38,7 @@ try {
       ),
       ...modelBenchmarks(),
       ...coldStartBenchmarks(),
+      ...codecBenchmarks(),
       ...plantList.benchmarks,
       ...deviceBenchmarks(
         () => browser!,

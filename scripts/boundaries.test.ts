@@ -28,6 +28,10 @@ describe('folder boundaries', () => {
     ['src/pages/x.ts', "localStorage.getItem('token')"],
     ['src/components/x.ts', 'void navigator.bluetooth'],
     ['src/app/x.ts', "void indexedDB.open('x')"],
+    ['devices/x.ts', "import { GWUtils } from '../src/utils/GWUtils'"],
+    ['devices/x.ts', "import { fly } from '@/app/http/clients'"],
+    ['devices/x.ts', "import { buildServer } from '../service/src/app'"],
+    ['devices/x.ts', "import { ref } from 'vue'"],
   ])('%s may not: %s', async (file, code) => {
     expect(await refused(file, `${code}\n`)).not.toEqual([])
   })
@@ -40,6 +44,8 @@ describe('folder boundaries', () => {
     ['src/app/http/envelope.ts', "import forge from 'node-forge'"],
     ['src/platform/storage/x.ts', "void localStorage.getItem('token')"],
     ['src/pages/x.ts', "import NavBar from '@/components/NavBar.vue'"],
+    ['devices/net/x.ts', "import type { Paged } from '../../src/api/types/common'"],
+    ['src/platform/ble/x.ts', "import { BlufiDevice } from '../../../devices/ble'"],
   ])('%s may: %s', async (file, code) => {
     expect(await refused(file, `${code}\n`)).toEqual([])
   })

@@ -1,10 +1,17 @@
 import { useApp } from '@/app/context'
 import { parseReply } from './auth'
 import type { ServiceReply } from './types/common'
-import { DOWNLOAD_METADATA_EXCEL, type ExportBody } from './types/datacenter'
+import { DOWNLOAD_METADATA_EXCEL, FIND_MAC_TO_SN, type ExportBody } from './types/datacenter'
 
 /** Asks the service to mail an export; the file never reaches the app. */
 export async function downloadMetadataExcel(body: ExportBody): Promise<ServiceReply> {
   const res = await useApp().$fly.post<unknown>(DOWNLOAD_METADATA_EXCEL, body)
   return parseReply(res.data)
+}
+
+/** The serial behind a short advertised name; `data` is the serial text, or null when unknown. */
+export async function findMacToSN(sn: string): Promise<ServiceReply<string | null>> {
+  const res = await useApp().fly.get<unknown>(FIND_MAC_TO_SN, { params: { sn } })
+  const reply = parseReply(res.data)
+  return { ...reply, data: typeof reply.data === 'string' && reply.data ? reply.data : null }
 }

@@ -1,6 +1,8 @@
 import type { AppService } from './app/types'
 import { createWebApp, versionCode } from './app/web'
-import type { Ble } from './ble/types'
+import type { BleCentral } from './ble/types'
+import { createSimBle } from './ble/sim'
+import { createSimScanner } from './camera/sim'
 import type { CameraService } from './camera/types'
 import type { CanvasService } from './canvas/types'
 import { createRecordingCanvas } from './canvas/recording'
@@ -11,9 +13,9 @@ import type { FileService } from './files/types'
 import { createMemoryFiles } from './files/memory'
 import { createWebFiles } from './files/web'
 import type { LocationService } from './location/types'
-import { createWebLocation } from './location/web'
+import { createSimLocation } from './location/sim'
 import type { NetworkService } from './network/types'
-import { createWebNetwork } from './network/web'
+import { createSimNetwork } from './network/sim'
 import type { Payment } from './payment/types'
 import { createSimPayment, SANDBOX_PREFIX } from './payment/sim'
 import type { Phone } from './phone/types'
@@ -26,9 +28,12 @@ import { createMemoryStorage } from './storage/memory'
 import { createWebStorage } from './storage/web'
 import type { SystemService } from './system/types'
 import { createWebSystem } from './system/web'
-import type { Tcp } from './tcp/types'
-import type { Wifi } from './wifi/types'
+import type { TcpSocketPlugin } from './tcp/types'
+import { createSimTcp } from './tcp/sim'
+import type { WifiModule } from './wifi/types'
+import { createSimWifi } from './wifi/sim'
 import { exposeSimControl } from './sim/control'
+import { registerWorldControls, SimWorld } from './sim/world'
 import {
   unavailableBle,
   unavailableCamera,
@@ -46,9 +51,9 @@ export interface Platform {
   files: FileService
   camera: CameraService
   canvas: CanvasService
-  ble: Ble
-  wifi: Wifi
-  tcp: Tcp
+  ble: BleCentral
+  wifi: WifiModule
+  tcp: TcpSocketPlugin
   payment: Payment
   phone: Phone
   location: LocationService
@@ -56,6 +61,50 @@ export interface Platform {
 }
 
 let current: Platform | undefined
+
+/**
+ * Where each service comes from in the browser: the browser's own (web) or the simulated
+ * phone and site (sim). The radios, the scanner, the network type and location are the
+ * simulated phone's together, so that joining a simulated hotspot, its network type and the
+ * location permission that gates Wi-Fi names agree.
+ */
+export const BROWSER_ADAPTERS = {
+  storage: 'web',
+  secureStorage: 'web',
+  system: 'web',
+  app: 'web',
+  cookies: 'web',
+  files: 'web',
+  canvas: 'web',
+  phone: 'web',
+  payment: 'unavailable',
+  ble: 'sim',
+  wifi: 'sim',
+  tcp: 'sim',
+  camera: 'sim',
+  location: 'sim',
+  network: 'sim',
+} as const satisfies Record<keyof Platform, 'web' | 'sim' | 'unavailable'>
+
+let simWorld: SimWorld | undefined
+
+/** The simulated phone and site behind the sim adapters. */
+export function simulatedWorld(): SimWorld | undefined {
+  return simWorld
+}
+
+function withSimAuthorization(app: AppService, world: SimWorld): AppService {
+  return {
+    ...app,
+    getAppAuthorizeSetting: () => ({
+      ...app.getAppAuthorizeSetting(),
+      camera: 'authorized',
+      album: 'authorized',
+      bluetooth: world.bluetoothPermission === 'granted' ? 'authorized' : 'denied',
+      location: world.location === 'granted' ? 'authorized' : 'denied',
+    }),
+  }
+}
 
 /** Picks the adapters for this browser. Called once at start. */
 export function initPlatform(): Platform {
@@ -65,6 +114,10 @@ export function initPlatform(): Platform {
     open: (url, target) => window.open(url, target),
     version: { name: version, code: versionCode(version) },
   })
+  const world = new SimWorld(undefined, import.meta.env.VITE_HOTSPOT_HOST || '192.168.4.1')
+  world.loadSite()
+  simWorld = world
+  const isAndroid = () => /android/i.test(navigator.userAgent)
   current = {
     storage: createWebStorage({ storage: window.localStorage }),
     secureStorage:
@@ -73,7 +126,7 @@ export function initPlatform(): Platform {
         : createMemorySecureStorage(),
     system: createWebSystem({ window, navigator }),
     cookies: createWebCookieJar({ document }),
-    app,
+    app: withSimAuthorization(app, world),
     files: createWebFiles({
       fetch: (url, init) => window.fetch(url, init),
       indexedDB: typeof indexedDB !== 'undefined' ? indexedDB : undefined,
@@ -82,25 +135,26 @@ export function initPlatform(): Platform {
       openInBrowser: (url) => void window.open(url, '_blank'),
       share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
     }),
-    camera: unavailableCamera,
+    camera: createSimScanner(world, unavailableCamera.chooseImage),
     canvas: createWebCanvasService({
       window,
       document,
       performance,
       createImage: () => new Image(),
     }),
-    ble: unavailableBle,
-    wifi: unavailableWifi,
-    tcp: unavailableTcp,
+    ble: createSimBle(world),
+    wifi: createSimWifi(world, { android: isAndroid }),
+    tcp: createSimTcp(world),
     payment: createSimPayment({
       document,
       fetch: (url, init) => window.fetch(url, init),
       providerUrl: window.location.origin + SANDBOX_PREFIX,
     }),
     phone: createWebPhone({ navigator, location: window.location }),
-    location: createWebLocation({ geolocation: navigator.geolocation }),
-    network: createWebNetwork({ navigator, window }),
+    location: createSimLocation(world),
+    network: createSimNetwork(world),
   }
+  registerWorldControls(world)
   exposeSimControl(window)
   return current
 }
@@ -142,6 +196,13 @@ export function setPlatformForTest(parts: Partial<Platform> = {}): Platform {
       quit: () => undefined,
       openUrl: () => undefined,
       openAppSettings: () => undefined,
+      getAppAuthorizeSetting: () => ({
+        camera: 'authorized',
+        album: 'authorized',
+        location: 'authorized',
+        bluetooth: 'authorized',
+        notifications: 'authorized',
+      }),
       notificationsAllowed: async () => true,
       installPackage: async () => undefined,
       setPrivacyAgreed: () => undefined,
@@ -168,7 +229,7 @@ export function setPlatformForTest(parts: Partial<Platform> = {}): Platform {
 
 export type * from './app/types'
 export type * from './ble/types'
-export { BleError } from './ble/types'
+export { BLE_ERRORS, BleError } from './ble/types'
 export type * from './camera/types'
 export type * from './canvas/types'
 export type * from './cookies/types'
@@ -183,3 +244,14 @@ export type * from './system/types'
 export type * from './tcp/types'
 export { TcpError } from './tcp/types'
 export type * from './wifi/types'
+export { WIFI_ERRORS, WifiError } from './wifi/types'
+export { ListenerRegistry } from './listeners'
+export { createLinkQueues } from './linkQueue'
+export { createFramer } from './tcp/framer'
+export { SimWorld } from './sim/world'
+export { createSimBle } from './ble/sim'
+export { createSimWifi } from './wifi/sim'
+export { createSimTcp } from './tcp/sim'
+export { createSimScanner } from './camera/sim'
+export { createSimLocation } from './location/sim'
+export { createSimNetwork } from './network/sim'

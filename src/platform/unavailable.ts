@@ -1,46 +1,52 @@
-import { BleError, type Ble } from './ble/types'
+import { BLE_ERRORS, BleError, type BleCentral } from './ble/types'
 import type { CameraService } from './camera/types'
 import type { FileService } from './files/types'
 import type { Payment } from './payment/types'
-import { TcpError, type Tcp } from './tcp/types'
-import type { Wifi } from './wifi/types'
+import { TcpError, type TcpSocketPlugin } from './tcp/types'
+import { WIFI_ERRORS, WifiError, type WifiModule } from './wifi/types'
 
 // Stand-ins for services this build has no adapter for yet: every call fails plainly.
 
 const fail = (what: string) => () => Promise.reject(new Error(`${what} is not available`))
 const never = () => () => undefined
 
-export const unavailableBle: Ble = {
-  canScan: false,
-  openAdapter: () => Promise.reject(new BleError('unavailable')),
+const noBle = () => Promise.reject(new BleError(BLE_ERRORS.notInit, 'Bluetooth is not available'))
+
+export const unavailableBle: BleCentral = {
+  openAdapter: () => Promise.reject(new BleError(BLE_ERRORS.notAvailable, 'Bluetooth is not available')),
   closeAdapter: async () => undefined,
-  startDiscovery: () => Promise.reject(new BleError('notInit')),
+  onAdapterStateChange: never,
+  startDiscovery: noBle,
   stopDiscovery: async () => undefined,
   onDeviceFound: never,
-  connect: () => Promise.reject(new BleError('notInit')),
-  disconnect: async () => undefined,
+  connect: noBle,
+  close: async () => undefined,
   onConnectionStateChange: never,
-  getServices: () => Promise.reject(new BleError('notInit')),
-  getCharacteristics: () => Promise.reject(new BleError('notInit')),
-  setMtu: () => Promise.reject(new BleError('notInit')),
-  write: () => Promise.reject(new BleError('notInit')),
-  read: () => Promise.reject(new BleError('notInit')),
-  notify: () => Promise.reject(new BleError('notInit')),
+  getServices: noBle,
+  getCharacteristics: noBle,
+  notify: noBle,
+  write: noBle,
+  read: noBle,
   onValueChange: never,
 }
 
-export const unavailableWifi: Wifi = {
-  canScan: false,
-  start: fail('Wi-Fi'),
-  stop: async () => undefined,
-  getConnected: async () => undefined,
-  scan: fail('Wi-Fi scanning'),
+const noWifi = () => Promise.reject(new WifiError(WIFI_ERRORS.notSupported, 'Wi-Fi is not available'))
+
+export const unavailableWifi: WifiModule = {
+  canReadScanResults: false,
+  startWifi: noWifi,
+  stopWifi: async () => undefined,
+  getConnectedWifi: noWifi,
+  getConnectionSSID: async () => '',
+  getScanResults: noWifi,
   openSettings: () => undefined,
-  onConnectedChange: never,
 }
 
-export const unavailableTcp: Tcp = {
-  connect: () => Promise.reject(new TcpError('refused', 'TCP sockets are not available')),
+export const unavailableTcp: TcpSocketPlugin = {
+  connect: (_channel, _host, _port, callback) =>
+    queueMicrotask(() => callback({ kind: 'status', status: 1 })),
+  send: () => Promise.reject(new TcpError('notConnected', 'TCP sockets are not available')),
+  disconnect: () => undefined,
 }
 
 export const unavailablePayment: Payment = {

@@ -1,4 +1,4 @@
-import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
+import { DOWNLOAD_METADATA_EXCEL, FIND_MAC_TO_SN } from '../../../src/api/types/datacenter'
 import { CHANGE_PHASE, GET_CARD_INFO } from '../../../src/api/types/device'
 import { isVip } from '../../../src/api/types/premium'
 import { EMAIL_PATTERN } from '../../../src/api/types/user'
@@ -39,7 +39,24 @@ function requireExportRight(ctx: RouteContext, plantNumber: string | undefined):
   requireAccess(ctx, plantNumber)
 }
 
+/**
+ * Devices that advertise a short name (six hex digits of their radio address) are known to
+ * the service by it: the serial of a 4-channel micro-inverter, the same for every asking.
+ */
+export function serialOfShortName(name: string): string | undefined {
+  if (!/^[0-9A-Fa-f]{6}$/.test(name)) return undefined
+  return '0148' + String(parseInt(name, 16)).padStart(8, '0')
+}
+
 export const datacenterRoutes: RouteDef[] = [
+  {
+    method: 'GET',
+    path: FIND_MAC_TO_SN,
+    handler: (ctx) => {
+      const serial = serialOfShortName(String(ctx.query.sn ?? ''))
+      return serial ? ok(serial) : fail(say(ctx.request, 'badRequest'), 404)
+    },
+  },
   {
     method: 'POST',
     path: GET_CARD_INFO,

@@ -11,3 +11,6 @@ export interface ExportBody {
   plantNumber?: string
   ids?: string[]
 }
+
+/** GET, query `sn`: the serial of a device advertised under a short name. */
+export const FIND_MAC_TO_SN = '/datacenter/kqMetadata/findMacToSN'

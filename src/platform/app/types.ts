@@ -1,3 +1,14 @@
+export type AuthorizeState = 'authorized' | 'denied' | 'not determined'
+
+/** What the user allows this app, as the system's settings hold it. */
+export interface AppAuthorizeSetting {
+  camera: AuthorizeState
+  album: AuthorizeState
+  location: AuthorizeState
+  bluetooth: AuthorizeState
+  notifications: AuthorizeState
+}
+
 /** The app's own process on the phone: its version, restart, quitting and the system's settings. */
 export interface AppService {
   /** The running app's version name ("1.0.0") and number code (100). */
@@ -8,8 +19,10 @@ export interface AppService {
   quit(): void
   /** Opens an address in the system browser or the app store. */
   openUrl(url: string): void
-  /** Opens the system's settings page of this app. */
+  /** Opens the system's settings page of this app, where its permissions are granted. */
   openAppSettings(): void
+  /** The app's permissions; a browser knows only its notification permission. */
+  getAppAuthorizeSetting(): AppAuthorizeSetting
   /** Whether the user allows notifications from this app. */
   notificationsAllowed(): Promise<boolean>
   /** Hands a downloaded package file to the system installer; rejects when it cannot. */

@@ -16,6 +16,20 @@ export function createWebApp(deps: WebAppDeps): AppService {
     openAppSettings: () => undefined,
     notificationsAllowed: async () =>
       typeof Notification !== 'undefined' ? Notification.permission === 'granted' : false,
+    getAppAuthorizeSetting: () => ({
+      camera: 'not determined',
+      album: 'not determined',
+      location: 'not determined',
+      bluetooth: 'not determined',
+      notifications:
+        typeof Notification === 'undefined'
+          ? 'not determined'
+          : Notification.permission === 'granted'
+            ? 'authorized'
+            : Notification.permission === 'denied'
+              ? 'denied'
+              : 'not determined',
+    }),
     installPackage: async () => {
       throw new Error('a browser cannot install app packages')
     },

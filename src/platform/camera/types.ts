@@ -14,7 +14,7 @@ export interface ScanResult {
 export interface CameraService {
   /** Resolves with up to `count` pictures; rejects with an Error named "cancel" when the user backs out. */
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
-  /** Scans one bar or QR code; rejects with an Error named "cancel" when the user backs out. */
+  /** Scans one bar or QR code; rejects with an Error named "cancel" when the user backs out, any other error when the scan fails. */
   scanCode(options?: { onlyFromCamera?: boolean }): Promise<ScanResult>
   readonly canScan: boolean
 }
