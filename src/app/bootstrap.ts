@@ -15,10 +15,9 @@ import { randomPwd } from './http/keyPair'
 import { envelopeNow, loadEnvelope } from './http/lazyEnvelope'
 import { installClientHooks } from './http/hooks'
 import { setKey } from './http/keys'
-import { hideLogin, useUserStore, weappJwt } from './session'
+import { hideLogin, sessionUid, useUserStore, weappJwt } from './session'
 import { API_URL, DATA_URL, settings } from './settings'
 import { createShell } from './shell'
-import { storage } from './storage'
 import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from './uiDefaults'
 import { startLanguage } from './language'
 import { followLanguage } from './uiLocale'
@@ -70,7 +69,7 @@ export async function bootstrap(el: string | Element = '#app') {
   }
   ctx.dayjs = markRaw(dayjs)
   ctx.pagesize = 50
-  ctx.weappJwt = weappJwt as unknown as (token: string) => Record<string, unknown>
+  ctx.weappJwt = weappJwt
   ctx.colors = CHART_COLORS
   ctx.$store = markRaw({ user: useUserStore(pinia) })
   ctx.API_URL = API_URL
@@ -100,7 +99,7 @@ export async function bootstrap(el: string | Element = '#app') {
   // 13. client hooks
   installClientHooks(clients, {
     apiUrl: API_URL,
-    uid: () => storage.get('uid'),
+    uid: sessionUid,
     lang: () => i18n.global.locale.value,
     cookies: platform.cookies,
     relaunch,

@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { AxiosInstance } from 'axios'
 import dayjs from 'dayjs'
+import type { TokenClaims } from '@/api/types/user'
 import type { SystemInfo } from '@/platform'
 import { parseEnergy } from '@/utils/parseEnergy'
 import { dateFormats, fontScale, setGlobalSize, type DateFormats, type FontScale } from './presentation'
@@ -41,7 +42,8 @@ export interface AppContext extends FontScale, DateFormats {
   NO_DATA_URL: string
   util: Util
   $store: unknown
-  weappJwt: (token: string) => Record<string, unknown>
+  /** Decodes a session token's claims (the session's own decoder). */
+  weappJwt: (token: string) => TokenClaims
   dayjs: typeof dayjs
   colors: readonly string[]
   duration: number

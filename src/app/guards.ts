@@ -1,5 +1,5 @@
 import { addRouteInterceptor, closeSplash, open } from '@/runtime'
-import { storage } from './storage'
+import { isSignedIn } from './session'
 
 export const LOGIN_PAGE = '/pages/login/login'
 
@@ -23,7 +23,7 @@ export function loginGuard(): () => void {
   return addRouteInterceptor(({ kind, url }) => {
     if (kind === 'open') closeSplash()
     const guarded = kind === 'open' ? GUARDED_PAGES : GUARDED_TABS
-    if (guarded.has(url) && !storage.get('token')) {
+    if (guarded.has(url) && !isSignedIn()) {
       void open(LOGIN_PAGE)
       return false
     }

@@ -4,7 +4,18 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { splashVisible } from '@/runtime'
 import { resetSplashForTest } from '@/runtime/splash'
 import { createClients, publishClients } from './http/clients'
-import { hideLogin, THIRTY_DAYS, TWO_HOURS, useUserStore, weappJwt } from './session'
+import {
+  hasRole,
+  hideLogin,
+  isSignedIn,
+  sessionClaims,
+  signIn,
+  signOut,
+  THIRTY_DAYS,
+  TWO_HOURS,
+  useUserStore,
+  weappJwt,
+} from './session'
 import { storage } from './storage'
 import { testToken } from '@/test-utils/builders'
 
@@ -52,6 +63,51 @@ beforeEach(() => {
 describe('weappJwt', () => {
   it('reads the claims of the token without checking its signature', () => {
     expect(weappJwt(TOKEN)).toMatchObject({ username: 'owner01', id: 3, nickname: '林伟', userType: ['AI'] })
+  })
+})
+
+describe('the session', () => {
+  it('a sign-in stores the grant and both times, and loads the user record', async () => {
+    const t = transport({
+      '/user/ucenter/getUserInfoApp': () => ({
+        data: { success: true, code: 200, message: '', data: record },
+      }),
+    })
+    signIn({ token: TOKEN, uid: 'sess-1' })
+    expect([
+      storage.get('token'),
+      storage.get('uid'),
+      storage.get('loginTime'),
+      storage.get('loginPass'),
+    ]).toEqual([TOKEN, 'sess-1', NOW, NOW])
+    expect(isSignedIn()).toBe(true)
+    await vi.waitFor(() => expect(useUserStore().userInfo).toEqual(record))
+    expect(t.sent).toHaveLength(1)
+  })
+
+  it('a sign-out ends the session and keeps the two times', () => {
+    transport({})
+    signIn({ token: TOKEN, uid: 'sess-1' })
+    storage.set('nickname', 'Lin')
+    signOut()
+    expect([storage.get('token'), storage.get('uid'), storage.get('nickname')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(storage.get('loginTime')).toBe(NOW)
+    expect(isSignedIn()).toBe(false)
+    expect(sessionClaims()).toEqual({})
+  })
+
+  it.each([
+    ["the token's roles", TOKEN, ['AD', 'AI'], true],
+    ['none of them', TOKEN, ['AD'], false],
+    ['an unreadable token', 'not-a-token', ['AI'], false],
+    ['no token', undefined, ['AI'], false],
+  ])('role check with %s', (_, token, roles, held) => {
+    if (token) storage.set('token', token)
+    expect(hasRole(...roles)).toBe(held)
   })
 })
 

@@ -17,6 +17,81 @@ export function weappJwt(token: string): TokenClaims {
   return jwtDecode<TokenClaims>(token)
 }
 
+// The session is the token with the service's `uid` cookie value and the two times that bound
+// its renewal: `loginTime` (the sign-in) and `loginPass` (the last renewal). Only this module
+// writes or reads them.
+
+/** What a sign-in or a renewal grants. */
+export interface Grant {
+  token: string
+  uid?: string | number | null
+}
+
+/** The stored token; a page shows the signed-in state by it. */
+export function sessionToken(): string | undefined {
+  return storage.get('token') || undefined
+}
+
+export function isSignedIn(): boolean {
+  return !!sessionToken()
+}
+
+/** The `uid` the service set at sign-in, sent back as its cookie. */
+export function sessionUid(): string | number | undefined {
+  return storage.get('uid')
+}
+
+/** The signed-in account's token claims; empty without a token or with an unreadable one. */
+export function sessionClaims(): Partial<TokenClaims> {
+  const token = sessionToken()
+  if (!token) return {}
+  try {
+    const claims = weappJwt(token)
+    return claims && typeof claims === 'object' ? claims : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Whether the signed-in account holds any of these roles (`userType`: "AI", "AD", ...). */
+export function hasRole(...roles: string[]): boolean {
+  const held = sessionClaims().userType
+  return Array.isArray(held) && roles.some((role) => held.includes(role))
+}
+
+/**
+ * Stores a fresh sign-in (the grant, and now as both the sign-in and the last renewal) and
+ * starts loading the user's record.
+ */
+export function signIn(grant: Grant, now = Date.now()): void {
+  keepGrant(grant)
+  storage.set('loginTime', now)
+  storage.set('loginPass', now)
+  loadUserRecord()
+}
+
+/**
+ * Ends the stored session: the token, its cookie value and the account's cached face. The two
+ * times stay; a new sign-in writes both.
+ */
+export function signOut(): void {
+  for (const key of ['token', 'uid', 'userpic', 'nickname'] as const) storage.remove(key)
+}
+
+function keepGrant(grant: Grant): void {
+  storage.set('token', grant.token)
+  if (grant.uid !== undefined && grant.uid !== null) storage.set('uid', grant.uid)
+}
+
+/** The record follows the session; without it the pages show the token's own claims. */
+function loadUserRecord(): void {
+  useUserStore()
+    .getUserInfoAsync()
+    .catch((err: unknown) =>
+      console.warn('[session] user record not loaded:', err instanceof Error ? err.message : err),
+    )
+}
+
 /** The plain client, as the store reaches it. */
 export function myFly(): AxiosInstance {
   return serviceClients().fly
@@ -59,17 +134,12 @@ export const useUserStore = defineStore('user', () => {
   return { userInfo, set_userInfo, getUserInfoAsync }
 })
 
-function signOut() {
-  storage.remove('token')
-  storage.remove('uid')
-}
-
 /**
  * One run of the session check: renews the token through the encrypted client at most once in
  * 2 hours, and never once the sign-in is 30 days old.
  */
 export function hideLogin(): void {
-  const token = storage.get('token')
+  const token = sessionToken()
   if (!token) return closeSplash()
   const now = Date.now()
   const loginTime = storage.get('loginTime')
@@ -93,13 +163,8 @@ export function hideLogin(): void {
         const reply = res.data
         // Any reply without a token is a refusal, 10005 and 10007 included.
         if (reply?.token) {
-          storage.set('token', reply.token)
-          if (reply.uid !== undefined && reply.uid !== null) storage.set('uid', reply.uid)
-          useUserStore()
-            .getUserInfoAsync()
-            .catch((err: unknown) =>
-              console.warn('[session] user record not loaded:', err instanceof Error ? err.message : err),
-            )
+          keepGrant({ token: reply.token, uid: reply.uid })
+          loadUserRecord()
         } else signOut()
         storage.set('loginPass', now)
       },

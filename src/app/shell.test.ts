@@ -11,6 +11,9 @@ import { ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
 import { createAppContext, type AppContext } from './context'
 import { createShell, isTransverse, keyPairIsStale, KEY_PAIR_MAX_AGE } from './shell'
 
+const b64url = (text: string) => Buffer.from(text).toString('base64url')
+const TOKEN = `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ username: 'demo01', id: 1 }))}.c2ln`
+
 describe('rules', () => {
   it.each([
     [390, 844, false],
@@ -38,7 +41,6 @@ function context(osName: 'ios' | 'android', post: Post = () => new Promise(() =>
   ctx.systemInfo = { ...platform().system.getInfo(), osName, appLanguage: 'zh-Hans-CN' }
   ctx.isIOS = osName === 'ios'
   ctx.fly = { post } as unknown as AxiosInstance
-  ctx.weappJwt = () => ({ username: 'demo01' })
   ctx.util = { ...ctx.util, setKey: vi.fn() }
   return ctx
 }
@@ -139,7 +141,7 @@ describe('mount hook', () => {
     const post = vi.fn(async () => {
       throw new Error('offline')
     })
-    const { shell, ctx } = start('android', { areacode: 'TH', token: 'x.y.z' }, post)
+    const { shell, ctx } = start('android', { areacode: 'TH', token: TOKEN }, post)
     shell.mounted()
     await Promise.resolve()
     expect(post).toHaveBeenCalledWith(

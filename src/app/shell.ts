@@ -5,6 +5,7 @@ import type { ServiceReply } from '@/api/types/common'
 import type { AppContext } from './context'
 import { loginGuard } from './guards'
 import { startLanguage } from './language'
+import { sessionClaims } from './session'
 import { storage } from './storage'
 
 /** A client key pair older than this (8 days) is replaced when the app is mounted. */
@@ -45,15 +46,8 @@ export function createShell(ctx: AppContext, i18n: Translation) {
     },
 
     mounted() {
-      const token = storage.get('token')
-      const report: Record<string, unknown> = { ...ctx.systemInfo }
-      if (token) {
-        try {
-          report.username = ctx.weappJwt(token).username
-        } catch {
-          // an unreadable token is the session check's to deal with
-        }
-      }
+      // An unreadable token sends no name; it is the session check's to deal with.
+      const report: Record<string, unknown> = { ...ctx.systemInfo, username: sessionClaims().username }
       ctx.fly
         .post<ServiceReply<IpCheckReply | null>>(IP_CHECK, report)
         .then((res) => {

@@ -69,7 +69,7 @@ export async function startApp(options: StartOptions = {}) {
   ctx.RELOAD_W = options.window?.width ?? 390
   ctx.RELOAD_H = options.window?.height ?? 844
   ctx.hideLogin = vi.fn()
-  ctx.weappJwt = weappJwt as unknown as AppContext['weappJwt']
+  ctx.weappJwt = weappJwt
   ctx.downloadFile = vi.fn()
   const service = fakeService(ctx, options.routes ?? {})
   options.context?.(ctx)

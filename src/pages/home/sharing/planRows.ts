@@ -1,8 +1,7 @@
 import dayjs from 'dayjs'
 import { LONG_TERM_DAY, type SharingPlan } from '@/api/types/sharing'
-import type { TokenClaims } from '@/api/types/user'
-import { useApp, type AppContext } from '@/app/context'
-import { storage } from '@/app/storage'
+import type { AppContext } from '@/app/context'
+import { sessionClaims } from '@/app/session'
 
 /** A plan as the list shows it; the added fields travel with it to the plan page. */
 export interface SharingRow extends SharingPlan {
@@ -71,18 +70,7 @@ export function planDays(plan: Pick<SharingPlan, 'startTime' | 'endTime'>): {
 /** The shared demo accounts, which may not delete plans. */
 const DEMO_ACCOUNTS = ['demo01', 'visitor']
 
-/** The signed-in account's token claims; empty without a readable token. */
-export function tokenClaims(): Partial<TokenClaims> {
-  const token = storage.get('token')
-  if (!token) return {}
-  try {
-    return useApp().weappJwt(token) as Partial<TokenClaims>
-  } catch {
-    return {}
-  }
-}
-
 export function isDemoAccount(): boolean {
-  const name = tokenClaims().username
+  const name = sessionClaims().username
   return typeof name === 'string' && DEMO_ACCOUNTS.includes(name)
 }

@@ -7,7 +7,7 @@ import { getCodeApp } from '@/api/user'
 import { useApp } from '@/app/context'
 import { useCodeSender } from '@/composables/useCodeSender'
 import { LOGIN_PAGE } from '@/app/guards'
-import { useUserStore } from '@/app/session'
+import * as session from '@/app/session'
 import { storage } from '@/app/storage'
 import { isLanguage, type Language } from '@/locale'
 import { notify, onLoad, open, relaunch, switchTab, useAppEvent } from '@/runtime'
@@ -59,7 +59,7 @@ export function useLogin() {
 
   onLoad(() => {
     // Opening this page ends the stored session, whether or not the user signs in again.
-    for (const key of ['uid', 'token', 'userpic', 'nickname'] as const) storage.remove(key)
+    session.signOut()
     globalSize.value = Number(app.GLOBAL_TYPE)
     isTransverse.value = app.RELOAD_H < 600 || app.RELOAD_H - app.RELOAD_W < 220
     loading.value = false
@@ -101,16 +101,7 @@ export function useLogin() {
       return notify(t('error'), 'error')
     }
     if (reply.token) {
-      const now = Date.now()
-      storage.set('token', reply.token)
-      if (reply.uid !== undefined) storage.set('uid', reply.uid)
-      storage.set('loginTime', now)
-      storage.set('loginPass', now)
-      useUserStore()
-        .getUserInfoAsync()
-        .catch((err: unknown) =>
-          console.warn('[login] user record not loaded:', err instanceof Error ? err.message : err),
-        )
+      session.signIn({ token: reply.token, uid: reply.uid })
       void switchTab(HOME_TAB).finally(() => {
         loading.value = false
       })

@@ -2,11 +2,10 @@ import { reactive, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import dayjs from 'dayjs'
 import { useApp, type AppContext } from '@/app/context'
-import { storage } from '@/app/storage'
+import { hasRole } from '@/app/session'
 import { findPlantList, findPlantListNum, removeSortDate, updateSortDate } from '@/api/station'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import type { Plant, PlantCounts, PlantStatusFilter } from '@/api/types/station'
-import type { TokenClaims } from '@/api/types/user'
 import { notify } from '@/runtime'
 
 export const DEFAULT_PLANT_PICTURE = 'common/default_plant.jpg'
@@ -69,14 +68,7 @@ export function plantRow(plant: Plant, ctx: Pick<AppContext, 'DATA_URL' | 'FORMA
 
 /** Administrators ("AI", "AD") see each plant's number; without a token nobody does. */
 export function isPlantAdmin(): boolean {
-  const token = storage.get('token')
-  if (!token) return false
-  try {
-    const roles = (useApp().weappJwt(token) as Partial<TokenClaims>).userType
-    return Array.isArray(roles) && (roles.includes('AI') || roles.includes('AD'))
-  } catch {
-    return false
-  }
+  return hasRole('AI', 'AD')
 }
 
 /** The plant list's filter, search, counts and pins around the page's list widget. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $on, back, buildUrl, open } from '@/runtime'
-import type { AppContext } from '@/app/context'
 import { weappJwt } from '@/app/session'
 import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY } from '@/api/types/plant'
 import { type Handler, notice, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
@@ -40,7 +39,7 @@ async function openMore(
     routes: { [FIND_BY_PLANT_NUMBER]: () => okReply(plant), ...options.routes },
   }))
   // The owner's actions follow the token's claims.
-  app.ctx.weappJwt = weappJwt as unknown as AppContext['weappJwt']
+  app.ctx.weappJwt = weappJwt
   await open(buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(plant) }))
   await settle()
   await tap(top().querySelectorAll<HTMLElement>('.van-tab')[4]!)

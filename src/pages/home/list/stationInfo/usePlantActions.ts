@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { deletePlant, updateWorld } from '@/api/plant'
 import type { PlantRecord, WorldFlag } from '@/api/types/plant'
+import { sessionClaims } from '@/app/session'
 import { useMembership } from '@/composables/useMembership'
-import { tokenClaims } from '@/pages/home/sharing/planRows'
 import { useSharingForm } from '@/pages/home/sharing/useSharingForm'
 import { back, buildUrl, notify, onUnload, open } from '@/runtime'
 import { plantOperateList, worldText, type OperateRow, type PlantAction } from './plantInfo'
@@ -26,7 +26,7 @@ export interface PlantActionHost {
 
 /** The owner is the user whose token names the plant's `userId`. */
 export function isPlantOwner(plant: PlantRecord): boolean {
-  const id = tokenClaims().id
+  const id = sessionClaims().id
   return id !== undefined && id !== null && plant.userId !== undefined && String(id) === String(plant.userId)
 }
 
