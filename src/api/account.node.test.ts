@@ -5,7 +5,8 @@ import { createClients, publishClients } from '@/app/http/clients'
 import { makeKeyPair } from '@/app/http/envelope'
 import { installClientHooks } from '@/app/http/hooks'
 import { storage } from '@/app/storage'
-import { appLogin } from './auth'
+import { refreshServerKey } from '@/app/http/keys'
+import { appLogin, getPublicKey } from './auth'
 import { GET_PUBLIC_KEY } from './types/auth'
 import { checkSmsCode, getSmsCode, register, verifyUsername } from './user'
 
@@ -41,6 +42,7 @@ beforeEach(async () => {
     lang: () => 'en',
     cookies: { sendsHeader: true, store: () => undefined },
     relaunch: () => undefined,
+    refreshServerKey: () => refreshServerKey(async () => (await getPublicKey()).data),
   })
   publishClients(clients)
   const ctx = createAppContext()

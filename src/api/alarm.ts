@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { Paged, ServiceReply } from './types/common'
 import {
   DELETE_FAULT,
@@ -49,16 +48,16 @@ function parseAlarm(row: Raw): AlarmMessage {
 }
 
 async function plain(path: string, body: unknown) {
-  return parseReply((await useApp().fly.post<unknown>(path, body)).data)
+  return call.plain(path, body)
 }
 
 async function sealed(path: string, body: unknown) {
-  return parseReply((await useApp().$fly.post<unknown>(path, body)).data)
+  return call.sealed(path, body)
 }
 
 /** Alarm messages of the user's devices, per level. */
 export async function findLevelNum(): Promise<ServiceReply<LevelCounts>> {
-  const reply = parseReply((await useApp().fly.get<unknown>(FIND_LEVEL_NUM)).data)
+  const reply = await call.get(FIND_LEVEL_NUM)
   return { ...reply, data: parseLevelCounts(reply.success ? reply.data : undefined) }
 }
 

@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { ServiceReply } from './types/common'
 import {
   FIND_BY_MODULE_ID,
@@ -16,7 +15,7 @@ const count = (v: unknown) =>
 export async function findBatteryPlan(
   moduleId: number | string,
 ): Promise<ServiceReply<StoredBatteryPlan | null>> {
-  const reply = parseReply((await useApp().fly.post<unknown>(FIND_BY_MODULE_ID, { moduleId })).data)
+  const reply = await call.plain(FIND_BY_MODULE_ID, { moduleId })
   const d = reply.data
   return {
     ...reply,
@@ -34,5 +33,5 @@ export async function findBatteryPlan(
 
 /** Stores a plan; `success` means stored, not yet sent to the battery. */
 export async function saveBatteryPlan(body: BatteryPlanBody): Promise<ServiceReply> {
-  return parseReply((await useApp().$fly.post<unknown>(UPDATE_COMBO, body)).data)
+  return call.sealed(UPDATE_COMBO, body)
 }

@@ -1,12 +1,10 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { ServiceReply } from './types/common'
 import { DOWNLOAD_METADATA_EXCEL, FIND_MAC_TO_SN, type ExportBody } from './types/datacenter'
 
 /** Asks the service to mail an export; the file never reaches the app. */
 export async function downloadMetadataExcel(body: ExportBody): Promise<ServiceReply> {
-  const res = await useApp().$fly.post<unknown>(DOWNLOAD_METADATA_EXCEL, body)
-  return parseReply(res.data)
+  return call.sealed(DOWNLOAD_METADATA_EXCEL, body)
 }
 
 /** The serial behind a short advertised name; `data` is the serial text, or null when unknown. */

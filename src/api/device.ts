@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { ServiceReply } from './types/common'
 import {
   CHANGE_LAYOUT,
@@ -39,11 +38,11 @@ function numericLists(raw: unknown): Record<string, number[]> {
 }
 
 async function plain(path: string, body: unknown) {
-  return parseReply((await useApp().fly.post<unknown>(path, body)).data)
+  return call.plain(path, body)
 }
 
 async function sealed(path: string, body: unknown) {
-  return parseReply((await useApp().$fly.post<unknown>(path, body)).data)
+  return call.sealed(path, body)
 }
 
 export async function findByModuleId(moduleId: number | string): Promise<ServiceReply<ModuleInfo | null>> {

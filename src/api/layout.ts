@@ -1,6 +1,5 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
 import { PackedReply } from '@/app/http/packed'
+import { call, send } from './call'
 import { REPLY_FORM_HEADER, type ServiceReply } from './types/common'
 import { PackedFormError, readTimePower, unpackTimePower } from './timePower'
 import {
@@ -16,17 +15,14 @@ import {
   type TimePowerBody,
   type TimePowerReply,
 } from './types/layout'
-import { isRecord } from './read'
+import { isRecord, parseReply } from './read'
 
 /** The layout of a plant: the records of `dataList` (empty when the reply has none). */
 export async function findLayout(query: {
   plantNumber: string
   id: string | number
 }): Promise<ServiceReply<LayoutCell[]>> {
-  const res = await useApp().fly.get<unknown>(FIND_LAYOUT, {
-    params: { plantNumber: query.plantNumber, id: query.id },
-  })
-  const reply = parseReply(res.data)
+  const reply = await call.get(FIND_LAYOUT, { params: { plantNumber: query.plantNumber, id: query.id } })
   const list = isRecord(reply.data) && Array.isArray(reply.data.dataList) ? reply.data.dataList : []
   return {
     ...reply,
@@ -36,14 +32,12 @@ export async function findLayout(query: {
 
 /** Deletes a module record. */
 export async function deleteModule(moduleId: number | string): Promise<ServiceReply> {
-  const res = await useApp().$fly.post<unknown>(DELETE_MODULE, String(moduleId))
-  return parseReply(res.data)
+  return call.sealed(DELETE_MODULE, String(moduleId))
 }
 
 /** Shows (1) or hides (0) a module in the layout; hiding clears its place. */
 export async function changeLayout(body: ChangeLayoutBody): Promise<ServiceReply> {
-  const res = await useApp().$fly.post<unknown>(CHANGE_LAYOUT, body)
-  return parseReply(res.data)
+  return call.sealed(CHANGE_LAYOUT, body)
 }
 
 /**
@@ -51,10 +45,7 @@ export async function changeLayout(body: ChangeLayoutBody): Promise<ServiceReply
  * The packed form is offered; a reply in the plain form reads just as well.
  */
 export async function getTimePower(body: TimePowerBody): Promise<ServiceReply<TimePowerReply | null>> {
-  const res = await useApp().$fly.post<unknown>(GET_TIME_POWER, body, {
-    headers: { [REPLY_FORM_HEADER]: TIME_POWER_FORM },
-  })
-  const raw: unknown = res.data
+  const raw = await send.sealed(GET_TIME_POWER, body, { headers: { [REPLY_FORM_HEADER]: TIME_POWER_FORM } })
   if (raw instanceof PackedReply) {
     if (raw.form !== TIME_POWER_FORM)
       throw new PackedFormError(`a reply in the form ${raw.form} was not asked for`)
@@ -65,6 +56,5 @@ export async function getTimePower(body: TimePowerBody): Promise<ServiceReply<Ti
 
 /** Saves the place and turn of every module of the layout. */
 export async function saveModuleLocation(entries: SaveLocationEntry[]): Promise<ServiceReply> {
-  const res = await useApp().fly.post<unknown>(SAVE_MODULE_LOCATION, entries)
-  return parseReply(res.data)
+  return call.plain(SAVE_MODULE_LOCATION, entries)
 }

@@ -1,11 +1,10 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { ServiceReply } from './types/common'
 import { GET_PLANT_MODULE_PHASE_LIST, type PhaseDevice, type PhaseListQuery } from './types/phase'
 
 /** One page of the plant's devices with their phases; records without a `monitorId` are dropped. */
 export async function getPlantModulePhaseList(query: PhaseListQuery): Promise<ServiceReply<PhaseDevice[]>> {
-  const reply = parseReply((await useApp().fly.post<unknown>(GET_PLANT_MODULE_PHASE_LIST, query)).data)
+  const reply = await call.plain(GET_PLANT_MODULE_PHASE_LIST, query)
   const rows = Array.isArray(reply.data) ? reply.data : []
   return {
     ...reply,

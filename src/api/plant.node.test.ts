@@ -7,6 +7,8 @@ import { installClientHooks } from '@/app/http/hooks'
 import { settings } from '@/app/settings'
 import { storage } from '@/app/storage'
 import { deleteAll, findByPlantElectric, getPlantModuleList, getRealTimePower } from './plant'
+import { refreshServerKey } from '@/app/http/keys'
+import { getPublicKey } from './auth'
 import { GET_PUBLIC_KEY } from './types/auth'
 import { getForecast } from './weather'
 
@@ -57,6 +59,7 @@ beforeEach(async () => {
     lang: () => 'en',
     cookies: { sendsHeader: true, store: () => undefined },
     relaunch: () => undefined,
+    refreshServerKey: () => refreshServerKey(async () => (await getPublicKey()).data),
   })
   publishClients(clients)
   const ctx = createAppContext()

@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { ServiceReply } from './types/common'
 import {
   DELETE_ALL,
@@ -28,25 +27,11 @@ import {
   type RealTimePowerBody,
   type SetFrequencyBody,
 } from './types/plant'
-import { isRecord, numbers } from './read'
-
-/** The reply with `data` kept only when it is a record; a list or nothing gives null. */
-function withRecord<T>(raw: unknown, shape: (data: Record<string, unknown>) => T): ServiceReply<T | null> {
-  const reply = parseReply(raw)
-  return { ...reply, data: isRecord(reply.data) ? shape(reply.data) : null }
-}
-
-async function plain(path: string, body: unknown): Promise<unknown> {
-  return (await useApp().fly.post<unknown>(path, body)).data
-}
-
-async function sealed(path: string, body: unknown): Promise<unknown> {
-  return (await useApp().$fly.post<unknown>(path, body)).data
-}
+import { isRecord, numbers, withRecord } from './read'
 
 /** The plant's devices, one record per device or channel. */
 export async function getPlantModuleList(plantNumber: string): Promise<ServiceReply<PlantDeviceRecord[]>> {
-  const reply = parseReply(await plain(GET_PLANT_MODULE_LIST, { plantNumber }))
+  const reply = await call.plain(GET_PLANT_MODULE_LIST, { plantNumber })
   return {
     ...reply,
     data: Array.isArray(reply.data) ? (reply.data.filter(isRecord) as PlantDeviceRecord[]) : [],
@@ -54,22 +39,22 @@ export async function getPlantModuleList(plantNumber: string): Promise<ServiceRe
 }
 
 export async function findByPlantNumber(plantNumber: string): Promise<ServiceReply<PlantRecord | null>> {
-  return withRecord(await plain(FIND_BY_PLANT_NUMBER, { plantNumber }), (d) => d as PlantRecord)
+  return withRecord(await call.plain(FIND_BY_PLANT_NUMBER, { plantNumber }), (d) => d as PlantRecord)
 }
 
 /** Deletes a whole device (its serial) or one channel (its `monitorId`). */
 export async function deleteAll(id: string): Promise<ServiceReply> {
-  return parseReply(await sealed(DELETE_ALL, id))
+  return call.sealed(DELETE_ALL, id)
 }
 
 /** Live meter and battery records; the callers read the list whatever `success` says. */
 export async function getAmmeterRealTimeData(ids: string[]): Promise<MeterRecord[]> {
-  const data = (parseReply(await plain(GET_AMMETER_REAL_TIME_DATA, { ids })).data ?? null) as unknown
+  const { data } = await call.plain(GET_AMMETER_REAL_TIME_DATA, { ids })
   return Array.isArray(data) ? (data.filter(isRecord) as MeterRecord[]) : []
 }
 
 export async function getRealTimePower(body: RealTimePowerBody): Promise<ServiceReply<PowerCurve | null>> {
-  return withRecord(await sealed(GET_REAL_TIME_POWER, body), (d) => {
+  return withRecord(await call.sealed(GET_REAL_TIME_POWER, body), (d) => {
     const lists = Object.fromEntries(
       Object.entries(d)
         .filter(([, v]) => Array.isArray(v))
@@ -86,7 +71,7 @@ export async function getRealTimePower(body: RealTimePowerBody): Promise<Service
 }
 
 export async function getJoinHourData(body: JoinHourBody): Promise<ServiceReply<HourData | null>> {
-  return withRecord(await sealed(GET_JOIN_HOUR_DATA, body), (d) => ({
+  return withRecord(await call.sealed(GET_JOIN_HOUR_DATA, body), (d) => ({
     ...d,
     timestampList: numbers(d.timestampList),
     currentList: numbers(d.currentList),
@@ -95,7 +80,7 @@ export async function getJoinHourData(body: JoinHourBody): Promise<ServiceReply<
 }
 
 export async function energyChart(body: EnergyChartBody): Promise<ServiceReply<EnergyChartData | null>> {
-  return withRecord(await sealed(ENERGY_CHART, body), (d) => ({
+  return withRecord(await call.sealed(ENERGY_CHART, body), (d) => ({
     daterangeList: numbers(d.daterangeList),
     electricList: numbers(d.electricList),
     revenueList: numbers(d.revenueList),
@@ -106,27 +91,27 @@ export async function energyChart(body: EnergyChartBody): Promise<ServiceReply<E
 
 /** The plant's recorded energy (kWh) and revenue; the body is the bare plant number. */
 export async function findByPlantElectric(plantNumber: string): Promise<ServiceReply<PlantElectric | null>> {
-  return withRecord(await plain(FIND_BY_PLANT_ELECTRIC, plantNumber), (d) => ({
+  return withRecord(await call.plain(FIND_BY_PLANT_ELECTRIC, plantNumber), (d) => ({
     energy: Number(d.energy) || 0,
     revenue: Number(d.revenue) || 0,
   }))
 }
 
 export async function setFrequency(body: SetFrequencyBody): Promise<ServiceReply> {
-  return parseReply(await sealed(SET_FREQUENCY, body))
+  return call.sealed(SET_FREQUENCY, body)
 }
 
 /** Shows the plant on the world map (0) or hides it (1). */
 export async function updateWorld(body: UpdateWorldBody): Promise<ServiceReply> {
-  return parseReply(await plain(UPDATE_WORLD, body))
+  return call.plain(UPDATE_WORLD, body)
 }
 
 /** Deletes the plant with everything of it; the body is the bare plant number. */
 export async function deletePlant(plantNumber: string): Promise<ServiceReply> {
-  return parseReply(await sealed(DELETE_PLANT, plantNumber))
+  return call.sealed(DELETE_PLANT, plantNumber)
 }
 
 /** Saves one tariff setting of the plant. */
 export async function updateData(body: UpdateDataBody): Promise<ServiceReply> {
-  return parseReply(await plain(UPDATE_DATA, body))
+  return call.plain(UPDATE_DATA, body)
 }

@@ -1,22 +1,68 @@
 // Readers for reply fields at the service boundary: what arrives is unknown until read.
-import type { Paged } from './types/common'
+import type { Paged, ServiceReply } from './types/common'
 
 export type Raw = Record<string, unknown>
 
 export const isRecord = (value: unknown): value is Raw =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
+/** A reply's fields in their types, whatever the service sent; a missing reply reads as a refusal. */
+export function parseReply(raw: unknown): ServiceReply {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    success: r.success === true,
+    message: typeof r.message === 'string' ? r.message : '',
+    code: Number(r.code ?? 0),
+    data: r.data ?? null,
+  }
+}
+
+/** The reply with `data` read by `parse` when it is a record; a list or nothing gives null. */
+export function withRecord<T>(reply: ServiceReply, parse: (data: Raw) => T): ServiceReply<T | null> {
+  return { ...reply, data: isRecord(reply.data) ? parse(reply.data) : null }
+}
+
+/** The reply with `data` read as a list of records; anything but a list gives none. */
+export function withList<T>(reply: ServiceReply, parse: (row: Raw) => T): ServiceReply<T[]> {
+  return { ...reply, data: listOf(reply.data, parse) }
+}
+
+/** The records of a list field, each read by `parse`; other entries are left out. */
+export function listOf<T>(value: unknown, parse: (row: Raw) => T): T[] {
+  return Array.isArray(value) ? value.filter(isRecord).map(parse) : []
+}
+
 /** A field as text; missing is empty, numbers are written out. */
 export const text = (value: unknown) =>
   typeof value === 'string' ? value : value == null ? '' : String(value)
 
+/** A field that is text when present; anything else is left out. */
+export const optionalText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
+
+/** A field that is a number when present and readable; anything else is left out. */
+export function optionalNumber(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
 /** A list field as numbers; anything but a list gives none. */
 export const numbers = (value: unknown): number[] => (Array.isArray(value) ? value.map((x) => Number(x)) : [])
+
+/** Every list field of a record as numbers, whatever their names (series replies). */
+export function numericLists(record: Raw): Record<string, number[]> {
+  return Object.fromEntries(
+    Object.entries(record)
+      .filter(([, v]) => Array.isArray(v))
+      .map(([k, v]) => [k, numbers(v)]),
+  )
+}
 
 /** A page of rows: unreadable rows are left out, and a missing total counts the rows. */
 export function pageOf<T>(data: unknown, parse: (row: Raw) => T): Paged<T> {
   const d = isRecord(data) ? data : {}
-  const page = Array.isArray(d.page) ? d.page.filter(isRecord).map(parse) : []
+  const page = listOf(d.page, parse)
   const total = Number(d.total)
   return { page, total: Number.isFinite(total) ? total : page.length }
 }

@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import { parsePlant } from './station'
 import type { Paged, PagedQuery, ServiceReply } from './types/common'
 import {
@@ -20,7 +19,7 @@ import type { Plant } from './types/station'
 import { pageOf, text, type Raw } from './read'
 
 async function post(path: string, body: unknown): Promise<ServiceReply> {
-  return parseReply((await useApp().fly.post<unknown>(path, body)).data)
+  return call.plain(path, body)
 }
 
 /** A page of rows: refused replies and unreadable pages give an empty one. */

@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { Paged, ServiceReply } from './types/common'
 import {
   FIND_SHUTDOWN_DEVICES,
@@ -25,7 +24,7 @@ function parseDevice(row: Raw): ShutdownDevice {
 }
 
 async function findPage<T>(path: string, query: ShutdownQuery, parse: (row: Raw) => T) {
-  const reply = parseReply((await useApp().fly.post<unknown>(path, query)).data)
+  const reply = await call.plain(path, query)
   return { ...reply, data: reply.success ? pageOf(reply.data, parse) : { page: [], total: 0 } }
 }
 

@@ -1,4 +1,4 @@
-import { useApp } from '@/app/context'
+import { send } from './call'
 import type { Paged, ServiceReply } from './types/common'
 import {
   FIND_PLANT_LIST,
@@ -13,18 +13,12 @@ import {
   type SortKeyBody,
   type SwiperEntry,
 } from './types/station'
-import { isRecord, pageOf, text, type Raw } from './read'
+import { isRecord, pageOf, parseReply, text, type Raw } from './read'
 
 /** The reply's own fields in their types; `data` goes through `parse` only on success. */
 function readReply<T>(raw: unknown, parse: (data: unknown) => T, otherwise: T): ServiceReply<T> {
-  const r = isRecord(raw) ? raw : {}
-  const success = r.success === true
-  return {
-    success,
-    message: typeof r.message === 'string' ? r.message : '',
-    code: Number(r.code ?? 0),
-    data: success ? parse(r.data) : otherwise,
-  }
+  const reply = parseReply(raw)
+  return { ...reply, data: reply.success ? parse(reply.data) : otherwise }
 }
 
 /** A count as a number; a missing or unreadable one is NaN, which the screens show as 0. */
@@ -70,36 +64,35 @@ export function parsePlant(row: Raw): Plant {
 
 /** The Home tab's carousel pictures. */
 export async function findSwiper(): Promise<ServiceReply<SwiperEntry[]>> {
-  const res = await useApp().fly.get<unknown>(FIND_SWIPER)
-  return readReply(res.data, parseSwiper, [])
+  return readReply(await send.get(FIND_SWIPER), parseSwiper, [])
 }
 
 /** The sharing counter of the Home tab. */
 export async function findTipsNum(): Promise<ServiceReply<number>> {
-  const res = await useApp().fly.get<unknown>(FIND_TIPS_NUM)
-  return readReply(res.data, count, NaN)
+  return readReply(await send.get(FIND_TIPS_NUM), count, NaN)
 }
 
 /** The user's plants per state. */
 export async function findPlantListNum(): Promise<ServiceReply<PlantCounts>> {
-  const res = await useApp().fly.get<unknown>(FIND_PLANT_LIST_NUM)
-  return readReply(res.data, parsePlantCounts, parsePlantCounts(undefined))
+  return readReply(await send.get(FIND_PLANT_LIST_NUM), parsePlantCounts, parsePlantCounts(undefined))
 }
 
 /** One page of the user's plants, filtered by state and name, pinned plants first. */
 export async function findPlantList(query: PlantListQuery): Promise<ServiceReply<Paged<Plant>>> {
-  const res = await useApp().fly.post<unknown>(FIND_PLANT_LIST, query)
-  return readReply(res.data, (data) => pageOf(data, parsePlant), { page: [], total: 0 })
+  return readReply(await send.plain(FIND_PLANT_LIST, query), (data) => pageOf(data, parsePlant), {
+    page: [],
+    total: 0,
+  })
 }
 
 /** Pins a plant to the top of the user's list. */
 export async function updateSortDate(plantNumber: string): Promise<void> {
   const body: SortKeyBody = { key: plantNumber }
-  await useApp().fly.post(UPDATE_SORT_DATE, body)
+  await send.plain(UPDATE_SORT_DATE, body)
 }
 
 /** Takes a plant's pin away. */
 export async function removeSortDate(plantNumber: string): Promise<void> {
   const body: SortKeyBody = { key: plantNumber }
-  await useApp().fly.post(REMOVE_SORT_DATE, body)
+  await send.plain(REMOVE_SORT_DATE, body)
 }

@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call, send, serviceAddress } from './call'
 import type { ServiceReply } from './types/common'
 import {
   CHECK_CONTACT,
@@ -16,15 +15,18 @@ import {
   type GetSmsCodeBody,
   type RegisterBody,
   CHECK_UPDATES,
+  GET_USER_INFO,
+  IP_CHECK,
   type AppVersionInfo,
+  type IpCheckReply,
+  type UserInfo,
 } from './types/user'
-import { text } from './read'
+import { isRecord, optionalText, text, withRecord } from './read'
 
 // The sign-in, registration and reset calls; all of them travel encrypted.
 
 async function post(path: string, body: unknown): Promise<ServiceReply> {
-  const res = await useApp().$fly.post<unknown>(path, body)
-  return parseReply(res.data)
+  return call.sealed(path, body)
 }
 
 /** Sends a one-time code for signing in (flags 1, 2) or for the account pages (3 to 6). */
@@ -44,8 +46,7 @@ export async function checkSmsCode(body: CheckSmsCodeBody): Promise<ServiceReply
 
 /** True when the name is free. The name travels as a bare text and the answer is a bare truth value. */
 export async function verifyUsername(username: string): Promise<boolean> {
-  const res = await useApp().$fly.post<unknown>(VERIFY_USERNAME, username)
-  return res.data === true
+  return (await send.sealed(VERIFY_USERNAME, username)) === true
 }
 
 export const register = (body: RegisterBody) => post(REGISTER, body)
@@ -55,7 +56,7 @@ export const forgetPassword = (body: ForgetPasswordBody) => post(FORGET_PASSWORD
 const lines = (v: unknown) => (Array.isArray(v) ? v.map(text) : [])
 
 function parseAppVersion(data: unknown): AppVersionInfo {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  const d = isRecord(data) ? data : {}
   return {
     urgent: d.urgent === true,
     versionCode: Number(d.versionCode) || 0,
@@ -80,7 +81,37 @@ function parseAppVersion(data: unknown): AppVersionInfo {
 
 /** The service's update record (a plain call); `data` is null unless the reply has `success`. */
 export async function checkUpdates(): Promise<ServiceReply<AppVersionInfo | null>> {
-  const res = await useApp().fly.get<unknown>(CHECK_UPDATES)
-  const reply = parseReply(res.data)
+  const reply = await call.get(CHECK_UPDATES)
   return { ...reply, data: reply.success ? parseAppVersion(reply.data) : null }
+}
+
+/** The signed-in user's record; `data` is null when the reply has none. */
+export async function getUserInfo(): Promise<ServiceReply<UserInfo | null>> {
+  // Asked by its whole address, as the store always has.
+  return withRecord(await call.get(serviceAddress(GET_USER_INFO)), parseUserInfo)
+}
+
+function parseUserInfo(row: Record<string, unknown>): UserInfo {
+  const expire = row.expireDate
+  return {
+    ...row,
+    nickname: optionalText(row.nickname),
+    avatarPic: optionalText(row.avatarPic),
+    phone: optionalText(row.phone),
+    callingCode: optionalText(row.callingCode),
+    email: optionalText(row.email),
+    level: optionalText(row.level),
+    expireDate: typeof expire === 'string' || typeof expire === 'number' ? expire : null,
+  }
+}
+
+const place = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : undefined)
+
+/** Reports the phone and the signed-in user; `data` is where the service places the phone. */
+export async function ipCheck(report: Record<string, unknown>): Promise<ServiceReply<IpCheckReply | null>> {
+  return withRecord(await call.plain(IP_CHECK, report), (d) => ({
+    areacode: optionalText(d.areacode),
+    lat: place(d.lat),
+    lng: place(d.lng),
+  }))
 }

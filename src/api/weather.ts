@@ -1,7 +1,6 @@
-import { useApp } from '@/app/context'
+import { call, send } from './call'
 import { settings } from '@/app/settings'
 import { clockAsPhoneTime } from '@/utils/plantTime'
-import { parseReply } from './auth'
 import type { ServiceReply } from './types/common'
 import {
   CURRENT_WEATHER,
@@ -23,12 +22,11 @@ export async function getForecast(
   latitude: number | string,
   longitude: number | string,
 ): Promise<ForecastReply> {
-  const res = await useApp().fly.get<unknown>(settings.forecastHost + FORECAST, {
+  // The forecast service answers a refused query with 400 and a body that says why.
+  const data = await send.get(settings.forecastHost + FORECAST, {
     params: forecastQuery(latitude, longitude),
-    // The forecast service answers a refused query with 400 and a body that says why.
-    validateStatus: (status) => status < 500,
+    keepRefusals: true,
   })
-  const data: unknown = res.data
   return data && typeof data === 'object' ? (data as ForecastReply) : { error: true }
 }
 
@@ -37,7 +35,7 @@ export async function getForecast(
  * them as the plant's clock times read in the phone's zone (s), as the forecast gives them.
  */
 export async function currentWeather(body: WeatherBody): Promise<ServiceReply<CurrentWeatherRecord | null>> {
-  const reply = parseReply((await useApp().$fly.post<unknown>(CURRENT_WEATHER, body)).data)
+  const reply = await call.sealed(CURRENT_WEATHER, body)
   const d = reply.data as CurrentWeatherRecord | null
   if (!d || typeof d !== 'object' || Array.isArray(d)) return { ...reply, data: null }
   const offset = Number(d.timezoneOffset)
@@ -47,7 +45,7 @@ export async function currentWeather(body: WeatherBody): Promise<ServiceReply<Cu
 }
 
 export async function findByDate(body: WeatherBody): Promise<ServiceReply<DayWeatherRecord[]>> {
-  const reply = parseReply((await useApp().$fly.post<unknown>(FIND_BY_DATE, body)).data)
+  const reply = await call.sealed(FIND_BY_DATE, body)
   const list = Array.isArray(reply.data) ? (reply.data as DayWeatherRecord[]) : []
   return { ...reply, data: list.filter((d) => d && typeof d === 'object') }
 }

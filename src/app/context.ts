@@ -4,6 +4,7 @@ import dayjs from 'dayjs'
 import type { TokenClaims } from '@/api/types/user'
 import type { SystemInfo } from '@/platform'
 import { parseEnergy } from '@/utils/parseEnergy'
+import { publishClients, publishedClients } from './http/clients'
 import { dateFormats, fontScale, setGlobalSize, type DateFormats, type FontScale } from './presentation'
 
 /** The chart colours, in series order. */
@@ -74,10 +75,22 @@ const notReady = (name: string) => () => {
  */
 export function createAppContext(): AppContext {
   const ctx = shallowReactive({
+    // The clients are the ones `src/app/http` publishes: a page's `fly` and an API module's
+    // call are one client, whichever side swaps it.
+    get fly() {
+      return publishedClients().fly as AxiosInstance
+    },
+    set fly(client: AxiosInstance) {
+      publishClients({ fly: client })
+    },
+    get $fly() {
+      return publishedClients().$fly as AxiosInstance
+    },
+    set $fly(client: AxiosInstance) {
+      publishClients({ $fly: client })
+    },
     ...fontScale(1),
     ...dateFormats('zh_cn'),
-    fly: undefined as unknown as AxiosInstance,
-    $fly: undefined as unknown as AxiosInstance,
     API_URL: '',
     DATA_URL: '',
     NO_DATA_URL: '',

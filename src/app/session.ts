@@ -3,10 +3,11 @@ import { defineStore } from 'pinia'
 import { jwtDecode } from 'jwt-decode'
 import type { AxiosInstance } from 'axios'
 import { closeSplash } from '@/runtime'
-import { GET_USER_INFO, type TokenClaims, type UserInfo } from '@/api/types/user'
-import { HIDDEN_LOGIN, type HiddenLoginBody, type SessionGrant } from '@/api/types/auth'
-import type { ServiceReply } from '@/api/types/common'
-import { serviceClients } from './http/clients'
+import { hiddenLogin } from '@/api/auth'
+import type { HiddenLoginBody } from '@/api/types/auth'
+import type { TokenClaims, UserInfo } from '@/api/types/user'
+import { getUserInfo } from '@/api/user'
+import { plainClient } from './http/clients'
 import { storage } from './storage'
 
 export const THIRTY_DAYS = 2592000000
@@ -94,7 +95,7 @@ function loadUserRecord(): void {
 
 /** The plain client, as the store reaches it. */
 export function myFly(): AxiosInstance {
-  return serviceClients().fly
+  return plainClient()
 }
 
 const isRecord = (value: unknown): value is UserInfo =>
@@ -114,11 +115,8 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function fetchUserInfo(): Promise<UserInfo | undefined> {
-    const fly = myFly()
-    const address = (fly.defaults.baseURL ?? '').replace(/\/+$/, '') + GET_USER_INFO
-    const res = await fly.get<ServiceReply<UserInfo | null>>(address)
-    const record = res.data?.data
-    if (!isRecord(record)) return undefined
+    const record = (await getUserInfo()).data
+    if (!record) return undefined
     set_userInfo(record)
     return record
   }
@@ -155,20 +153,17 @@ export function hideLogin(): void {
     return closeSplash()
   }
   const body: HiddenLoginBody = { username: claims.username, password: claims.id }
-  serviceClients()
-    .$fly.post<ServiceReply & SessionGrant>(HIDDEN_LOGIN, body)
-    .then(
-      (res) => {
-        closeSplash()
-        const reply = res.data
-        // Any reply without a token is a refusal, 10005 and 10007 included.
-        if (reply?.token) {
-          keepGrant({ token: reply.token, uid: reply.uid })
-          loadUserRecord()
-        } else signOut()
-        storage.set('loginPass', now)
-      },
-      // A transport failure changes nothing; the next check, 30 s later, tries again.
-      () => undefined,
-    )
+  hiddenLogin(body).then(
+    (reply) => {
+      closeSplash()
+      // Any reply without a token is a refusal, 10005 and 10007 included.
+      if (reply.token) {
+        keepGrant({ token: reply.token, uid: reply.uid })
+        loadUserRecord()
+      } else signOut()
+      storage.set('loginPass', now)
+    },
+    // A transport failure changes nothing; the next check, 30 s later, tries again.
+    () => undefined,
+  )
 }

@@ -1,7 +1,6 @@
 import { $emit, onWindowResize, open, relaunch, isKnownRoute } from '@/runtime'
 import type { Translation } from '@/locale'
-import { IP_CHECK, type IpCheckReply } from '@/api/types/user'
-import type { ServiceReply } from '@/api/types/common'
+import { ipCheck } from '@/api/user'
 import type { AppContext } from './context'
 import { loginGuard } from './guards'
 import { startLanguage } from './language'
@@ -48,11 +47,9 @@ export function createShell(ctx: AppContext, i18n: Translation) {
     mounted() {
       // An unreadable token sends no name; it is the session check's to deal with.
       const report: Record<string, unknown> = { ...ctx.systemInfo, username: sessionClaims().username }
-      ctx.fly
-        .post<ServiceReply<IpCheckReply | null>>(IP_CHECK, report)
-        .then((res) => {
-          const data = res.data?.data
-          if (!data || typeof data !== 'object') return
+      ipCheck(report)
+        .then(({ data }) => {
+          if (!data) return
           storage.set('areacode', data.areacode ? String(data.areacode) : 'en')
           if (data.lat !== undefined) storage.set('lat', data.lat)
           if (data.lng !== undefined) storage.set('lng', data.lng)

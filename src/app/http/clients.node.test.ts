@@ -9,7 +9,8 @@ import { storage } from '../storage'
 import { createClients, publishClients, type ServiceClients } from './clients'
 import { EnvelopeError, makeKeyPair, type ClientKeyPair } from './envelope'
 import { installClientHooks } from './hooks'
-import { keyPairSettled } from './keys'
+import { getPublicKey } from '@/api/auth'
+import { keyPairSettled, refreshServerKey } from './keys'
 import { PackedReply } from './packed'
 import { REPLY_FORM_HEADER, type ServiceReply } from '@/api/types/common'
 import { TIME_POWER_FORM } from '@/api/types/layout'
@@ -127,6 +128,7 @@ beforeEach(async () => {
     lang: () => 'en',
     cookies: { sendsHeader: true, store: () => undefined },
     relaunch,
+    refreshServerKey: () => refreshServerKey(async () => (await getPublicKey()).data),
   })
   publishClients(clients)
   storage.set('publicKey', pair.publicKey)

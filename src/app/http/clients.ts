@@ -30,14 +30,30 @@ export function createClients(apiUrl: string): ServiceClients {
   return { fly: make(), $fly: make() }
 }
 
-let published: ServiceClients | undefined
+let published: Partial<ServiceClients> = {}
 
-/** Makes the clients reachable outside the application context (the session store). */
-export function publishClients(clients: ServiceClients): void {
-  published = clients
+/** Makes the clients the ones every service call uses; a test may swap one of them. */
+export function publishClients(clients: Partial<ServiceClients>): void {
+  published = { ...published, ...clients }
+}
+
+/** The clients published so far (none before start-up). */
+export function publishedClients(): Readonly<Partial<ServiceClients>> {
+  return published
+}
+
+/** The plain client every call of `src/api` goes through. */
+export function plainClient(): AxiosInstance {
+  if (!published.fly) throw new Error('service clients not created')
+  return published.fly
+}
+
+/** The client whose requests travel in the encrypted envelope. */
+export function sealedClient(): AxiosInstance {
+  if (!published.$fly) throw new Error('service clients not created')
+  return published.$fly
 }
 
 export function serviceClients(): ServiceClients {
-  if (!published) throw new Error('service clients not created')
-  return published
+  return { fly: plainClient(), $fly: sealedClient() }
 }

@@ -2,10 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { constants, createCipheriv, publicEncrypt } from 'node:crypto'
 import { storage } from '../storage'
-import { createClients, REQUEST_TIMEOUT } from './clients'
+import { createClients, publishClients, REQUEST_TIMEOUT } from './clients'
 import { EnvelopeError, makeKeyPair, randomPwd, type ClientKeyPair } from './envelope'
 import { installClientHooks, isUnderApi } from './hooks'
-import { keyPairSettled, setKey } from './keys'
+import { getPublicKey } from '@/api/auth'
+import { keyPairSettled, refreshServerKey, setKey } from './keys'
 
 const API = 'https://svc.test/api'
 const ok = (data: unknown = null) => ({ success: true, code: 200, message: 'success', data })
@@ -48,12 +49,14 @@ function setup({ sendsHeader = true } = {}) {
   clients.$fly.defaults.adapter = adapter
   const relaunch = vi.fn()
   const jar: [string, string][] = []
+  publishClients(clients)
   installClientHooks(clients, {
     apiUrl: API,
     uid: () => storage.get('uid'),
     lang: () => 'th',
     cookies: { sendsHeader, store: (cookie, path) => void jar.push([cookie, path]) },
     relaunch,
+    refreshServerKey: () => refreshServerKey(async () => (await getPublicKey()).data),
   })
   return {
     ...clients,

@@ -6,7 +6,7 @@ import { storage } from '../storage'
 import type { ServiceClients } from './clients'
 import type { SecureEnvelope } from './envelope'
 import { loadEnvelope } from './lazyEnvelope'
-import { keyPairSettled, refreshServerKey, setKey } from './keys'
+import { keyPairSettled, setKey } from './keys'
 
 /** Further "session gone" replies within this time of a relaunch do not relaunch again. */
 export const RELAUNCH_WINDOW = 1000
@@ -18,6 +18,8 @@ export interface HookDeps {
   cookies: CookieJar
   /** Closes every page and opens the given one. */
   relaunch: (url: string) => unknown
+  /** Fetches and stores the server key again (after a 10005); never rejects. */
+  refreshServerKey: () => Promise<void>
 }
 
 /** Whether a full address lies under the API base address, at a path boundary. */
@@ -127,7 +129,7 @@ export function installClientHooks({ fly, $fly }: ServiceClients, deps: HookDeps
     }
     if (code === 10005) {
       // The server key on the phone is stale: fetch it again, without holding up this caller.
-      void refreshServerKey(fly)
+      void deps.refreshServerKey()
       return response
     }
     if (isEnvelope(reply)) {

@@ -1,6 +1,3 @@
-import type { AxiosInstance } from 'axios'
-import { GET_PUBLIC_KEY } from '@/api/types/auth'
-import type { ServiceReply } from '@/api/types/common'
 import { storage } from '../storage'
 import { makeKeyPair } from './keyPair'
 
@@ -33,12 +30,11 @@ export function keyPairSettled(): Promise<void> {
   return making ?? Promise.resolve()
 }
 
-/** Fetches the server key again and stores it; a failed fetch is not reported. */
-export function refreshServerKey(fly: AxiosInstance): Promise<void> {
-  return fly.get<ServiceReply<unknown>>(GET_PUBLIC_KEY).then(
-    (res) => {
-      const key = res.data?.data
-      if (typeof key === 'string' && key) storage.set('serverKey', key)
+/** Fetches the server key again with `fetchKey` and stores it; a failed fetch is not reported. */
+export function refreshServerKey(fetchKey: () => Promise<string | null>): Promise<void> {
+  return fetchKey().then(
+    (key) => {
+      if (key) storage.set('serverKey', key)
     },
     // Nothing to do: the next encrypted call is answered 10005 again and fetches again.
     () => undefined,

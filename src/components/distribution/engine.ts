@@ -7,7 +7,7 @@ import type {
   CanvasTouchEvent,
   DrawingCanvas,
   DrawingContext,
-} from '@/platform/canvas/types'
+} from '@/composables/usePlatform'
 import { MAX_SCALE, MIN_SCALE, START_SCALE, visibleRect, type Box } from './layout'
 
 export const MAX_SAMPLES = 5

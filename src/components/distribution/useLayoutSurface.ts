@@ -1,5 +1,10 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { platform, type CanvasImage, type DrawingCanvas, type DrawingContext } from '@/platform'
+import {
+  usePlatformCanvas,
+  type CanvasImage,
+  type DrawingCanvas,
+  type DrawingContext,
+} from '@/composables/usePlatform'
 import type { ServiceReply } from '@/api/types/common'
 import type { LayoutCell } from '@/api/types/layout'
 import { createLayoutEngine, type LayoutEngine } from './engine'
@@ -33,7 +38,7 @@ export function useLayoutSurface(options: {
   onMounted(() => {
     const el = options.el.value
     if (!el) return
-    const canvas = platform().canvas.create(el)
+    const canvas = usePlatformCanvas().create(el)
     const { width, height } = options.size()
     canvas.resize(width, height)
     const s: LayoutSurface = {

@@ -3,7 +3,7 @@
 // frame then copies the tiles in view, so a pan or pinch costs a handful of copies however
 // many panels show. Within a pass the context changes state a handful of times, not per
 // panel: panels of one colour class are filled together, then the pictures, then the labels.
-import type { CanvasImage, DrawingCanvas, DrawingContext } from '@/platform/canvas/types'
+import type { CanvasImage, DrawingCanvas, DrawingContext } from '@/composables/usePlatform'
 import {
   CLASS_COLORS,
   SOLAR_H,

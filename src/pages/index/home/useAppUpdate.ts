@@ -4,8 +4,7 @@ import { useApp } from '@/app/context'
 import { PACKAGE_PATH } from '@/app/files'
 import { checkUpdates } from '@/api/user'
 import type { AppVersionInfo } from '@/api/types/user'
-import { platform, type SavedFile } from '@/platform'
-import { fileNameOf } from '@/platform/files/types'
+import { fileNameOf, usePlatformApp, usePlatformFiles, type SavedFile } from '@/composables/usePlatform'
 import { getAppVersion, showToast } from '@/runtime'
 
 export const DOWNLOAD_TOAST_DURATION = 3000
@@ -40,8 +39,8 @@ export function useAppUpdate() {
   const packageName = (record: AppVersionInfo) => fileNameOf(record.url || ctx.DATA_URL + PACKAGE_PATH)
 
   function removeFile(path: string) {
-    platform()
-      .files.remove(path)
+    usePlatformFiles()
+      .remove(path)
       .catch((err: unknown) => console.warn('[update] saved package not removed', err))
   }
 
@@ -57,7 +56,7 @@ export function useAppUpdate() {
     const shown: ShownVersion = { ...record, info: [] }
     app.value = shown
     const current = getAppVersion().code
-    const files = platform().files
+    const files = usePlatformFiles()
     let newer: boolean
     if (ctx.isIOS) {
       if (!record.iapUrgent) return
@@ -105,8 +104,8 @@ export function useAppUpdate() {
     showVersion.value = false
     const record = app.value
     if (!record) return
-    if (ctx.isIOS) return platform().app.openUrl(record.ipaUrl)
-    if (ctx.isGooglePlay) return platform().app.openUrl(record.aabUrl)
+    if (ctx.isIOS) return usePlatformApp().openUrl(record.ipaUrl)
+    if (ctx.isGooglePlay) return usePlatformApp().openUrl(record.aabUrl)
     showToast(t('about.p22'), DOWNLOAD_TOAST_DURATION, 'bottom')
     // A download runs or has finished already.
     if (ctx.GLOBAL_PROGRESS !== 0) return
@@ -115,8 +114,8 @@ export function useAppUpdate() {
 
   function install() {
     showFile.value = false
-    platform()
-      .files.open(filePath.value)
+    usePlatformFiles()
+      .open(filePath.value)
       .catch((err: unknown) => console.warn('[update] the installer refused the package', err))
   }
 

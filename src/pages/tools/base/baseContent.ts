@@ -1,4 +1,4 @@
-import type { SystemInfo } from '@/platform'
+import type { SystemInfo } from '@/composables/usePlatform'
 
 /** The height of the navigation bar the web view starts under, in px. */
 export const NAV_BAR_HEIGHT = 44

@@ -1,5 +1,5 @@
 // Drawing the editor's grid and its drag overlay, in content units.
-import type { CanvasImage, DrawingContext } from '@/platform'
+import type { CanvasImage, DrawingContext } from '@/composables/usePlatform'
 import { SOLAR_H, SOLAR_W, overlaps, type Box, type LayoutRecord } from '@/components/distribution/layout'
 import { LABEL_MIN_PX, TEXT_COLOR } from '@/components/distribution/viewerScene'
 import { labelWidth, turnedPictureBox, uprightPictureBox, type GridPanel } from './editorGrid'

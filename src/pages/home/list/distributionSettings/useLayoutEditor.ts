@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { useApp } from '@/app/context'
-import { platform, type CanvasPoint } from '@/platform'
+import { usePlatformPhone, type CanvasPoint } from '@/composables/usePlatform'
 import { $emit, back, notify } from '@/runtime'
 import { changeLayout, findLayout, saveModuleLocation } from '@/api/layout'
 import { getDistance } from '@/components/distribution/engine'
@@ -155,7 +155,7 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
         const origin = getPanelBasePosition(panel.record)
         drag = { ...origin }
         grab = { x: c.x - origin.x, y: c.y - origin.y }
-        if (!app.isIOS) platform().phone.vibrate('short')
+        if (!app.isIOS) usePlatformPhone().vibrate('short')
         s.engine.requestRender()
       }, LONG_PRESS_DURATION)
     } else if (e.touches.length >= 2) clearDragState()

@@ -2,8 +2,8 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { bootstrap, SESSION_CHECK_INTERVAL } from './bootstrap'
 
 // No service here: every call stays unanswered.
-vi.mock('./http/clients', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./http/clients')>()
+vi.mock('@/app/http/clients', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/app/http/clients')>()
   return {
     ...real,
     createClients: (apiUrl: string) => {

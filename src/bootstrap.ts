@@ -5,22 +5,24 @@ import utc from 'dayjs/plugin/utc'
 import { initPlatform } from '@/platform'
 import { createRuntime, mountApp, getSystemInfo, relaunch } from '@/runtime'
 import { createTranslation, followCatalogues, loadCatalogue } from '@/locale'
+import { getPublicKey } from '@/api/auth'
 import { APP_NAME, ENTRY_PAGE, loadPage, pages, tabBar } from '@/pages'
 import { createFrameIndex } from '@/utils/frameIndex'
 import { parseEnergy } from '@/utils/parseEnergy'
-import { createAppContext, CHART_COLORS } from './context'
-import { createDownloadFile } from './files'
-import { createClients, publishClients } from './http/clients'
-import { randomPwd } from './http/keyPair'
-import { envelopeNow, loadEnvelope } from './http/lazyEnvelope'
-import { installClientHooks } from './http/hooks'
-import { setKey } from './http/keys'
-import { hideLogin, sessionUid, useUserStore, weappJwt } from './session'
-import { API_URL, DATA_URL, settings } from './settings'
-import { createShell } from './shell'
-import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from './uiDefaults'
-import { startLanguage } from './language'
-import { followLanguage } from './uiLocale'
+import { createAppContext, CHART_COLORS } from '@/app/context'
+import { createDownloadFile } from '@/app/files'
+import { createClients, publishClients } from '@/app/http/clients'
+import { randomPwd } from '@/app/http/keyPair'
+import { envelopeNow, loadEnvelope } from '@/app/http/lazyEnvelope'
+import { installClientHooks } from '@/app/http/hooks'
+import { refreshServerKey, setKey } from '@/app/http/keys'
+import { hideLogin, sessionUid, useUserStore, weappJwt } from '@/app/session'
+import { API_URL, DATA_URL, settings } from '@/app/settings'
+import { storage } from '@/app/storage'
+import { createShell } from '@/app/shell'
+import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from '@/app/uiDefaults'
+import { startLanguage } from '@/app/language'
+import { followLanguage } from '@/app/uiLocale'
 import 'vant/lib/index.css'
 import '@/styles/index.css'
 
@@ -76,9 +78,7 @@ export async function bootstrap(el: string | Element = '#app') {
   ctx.DATA_URL = DATA_URL
   // 6. the two service clients
   const clients = createClients(API_URL)
-  ctx.fly = markRaw(clients.fly)
-  ctx.$fly = markRaw(clients.$fly)
-  publishClients(clients)
+  publishClients({ fly: markRaw(clients.fly), $fly: markRaw(clients.$fly) })
   // 7. date formats in their Simplified-Chinese form
   ctx.setFormatDate('zh_cn')
   // 8. the session check, every 30 s for the life of the app; its first run 30 s from now
@@ -103,6 +103,7 @@ export async function bootstrap(el: string | Element = '#app') {
     lang: () => i18n.global.locale.value,
     cookies: platform.cookies,
     relaunch,
+    refreshServerKey: () => refreshServerKey(async () => (await getPublicKey()).data),
   })
   // 14. the app shell, with the lookup and the store
   createRuntime({ appName: APP_NAME, pages, entryPath: ENTRY_PAGE, tabBar, loadPage })
