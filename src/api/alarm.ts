@@ -15,8 +15,8 @@ import {
   type IgnoreBody,
   type LevelCounts,
 } from './types/alarm'
-import type { PlantDevice } from './types/device'
-import { isRecord, pageOf, text, type Raw } from './read'
+import { parsePlantDevice } from './device'
+import { isRecord, listOf, pageOf, text, type Raw } from './read'
 
 /** A count as a number; a missing or unreadable one is NaN, which the screens show as 0. */
 const count = (value: unknown) =>
@@ -47,14 +47,6 @@ function parseAlarm(row: Raw): AlarmMessage {
   }
 }
 
-async function plain(path: string, body: unknown) {
-  return call.plain(path, body)
-}
-
-async function sealed(path: string, body: unknown) {
-  return call.sealed(path, body)
-}
-
 /** Alarm messages of the user's devices, per level. */
 export async function findLevelNum(): Promise<ServiceReply<LevelCounts>> {
   const reply = await call.get(FIND_LEVEL_NUM)
@@ -63,30 +55,25 @@ export async function findLevelNum(): Promise<ServiceReply<LevelCounts>> {
 
 /** One page of messages, filtered by level (-1 all) and serial. */
 export async function findByFault(query: AlarmQuery): Promise<ServiceReply<Paged<AlarmMessage>>> {
-  const reply = await plain(FIND_BY_FAULT, query)
+  const reply = await call.plain(FIND_BY_FAULT, query)
   return { ...reply, data: reply.success ? pageOf(reply.data, parseAlarm) : { page: [], total: 0 } }
 }
 
 /** Marks a message ignored. */
 export function ignoreFault(id: number): Promise<ServiceReply> {
   const body: IgnoreBody = { id, status: IGNORED }
-  return sealed(UPDATE_FAULT_STATUS, body)
+  return call.sealed(UPDATE_FAULT_STATUS, body)
 }
 
 /** Deletes a message. */
 export function deleteFault(id: number): Promise<ServiceReply> {
   const body: DeleteFaultBody = { id }
-  return sealed(DELETE_FAULT, body)
+  return call.sealed(DELETE_FAULT, body)
 }
 
 /** The records of the device a message came from, one per channel. */
 export async function findByModuleIdApp(body: DeviceRecordsBody): Promise<ServiceReply<DeviceRecords>> {
-  const reply = await plain(FIND_BY_MODULE_ID_APP, body)
-  const list = Array.isArray(reply.data) ? reply.data : []
-  return {
-    ...reply,
-    data: list.filter(
-      (r): r is PlantDevice => isRecord(r) && typeof r.monitorId === 'string' && r.monitorId !== '',
-    ),
-  }
+  const reply = await call.plain(FIND_BY_MODULE_ID_APP, body)
+  const list = listOf(reply.data, parsePlantDevice)
+  return { ...reply, data: list.filter((r) => r !== undefined) }
 }

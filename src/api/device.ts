@@ -21,48 +21,89 @@ import {
   type LogEntry,
   type LogQuery,
   type ModuleInfo,
+  type PlantDevice,
   type RealTimeBody,
   type RealTimeData,
   type UpdateComboBody,
 } from './types/device'
-import { isRecord, numbers } from './read'
+import {
+  defined,
+  isRecord,
+  nullableNumber,
+  nullableText,
+  numberOrText,
+  numbers,
+  numericLists,
+  optionalNumber,
+  optionalText,
+  text,
+  withRecord,
+  type Raw,
+} from './read'
 
-/** Keeps the lists of a series reply as numbers, whatever their names; a reply without a record has none. */
-function numericLists(raw: unknown): Record<string, number[]> {
-  if (!isRecord(raw)) return {}
-  return Object.fromEntries(
-    Object.entries(raw)
-      .filter(([, v]) => Array.isArray(v))
-      .map(([k, v]) => [k, numbers(v)]),
-  )
+/** A device record of the service or of a route; undefined without a `monitorId`. */
+export function parsePlantDevice(row: Raw): PlantDevice | undefined {
+  if (typeof row.monitorId !== 'string' || !row.monitorId) return undefined
+  return defined({
+    ...row,
+    monitorId: row.monitorId,
+    moduleId: numberOrText(row.moduleId) ?? '',
+    monitorType: text(row.monitorType),
+    monitorName: optionalText(row.monitorName),
+    plantNumber: text(row.plantNumber),
+    permissions: optionalNumber(row.permissions),
+    status: optionalNumber(row.status),
+    networkType: nullableNumber(row.networkType),
+    level: nullableNumber(row.level),
+    color: optionalText(row.color),
+    iccid: nullableText(row.iccid),
+    timePrice: optionalText(row.timePrice),
+    view: optionalNumber(row.view),
+    isAnti: optionalNumber(row.isAnti),
+    batteryPlan: nullableNumber(row.batteryPlan),
+    warrantyTimeStr: optionalText(row.warrantyTimeStr),
+    timezoneOffset: optionalNumber(row.timezoneOffset),
+    holderDate: optionalNumber(row.holderDate),
+    holderTime: optionalNumber(row.holderTime),
+  })
 }
 
-async function plain(path: string, body: unknown) {
-  return call.plain(path, body)
+function parseModuleInfo(row: Raw): ModuleInfo {
+  return defined({
+    ...row,
+    moduleId: numberOrText(row.moduleId),
+    view: optionalNumber(row.view),
+    ratio: nullableNumber(row.ratio),
+    isAnti: optionalNumber(row.isAnti),
+    moduleName: optionalText(row.moduleName),
+    batteryPlan: nullableNumber(row.batteryPlan),
+    serial: optionalText(row.serial),
+    stringLocation: optionalText(row.stringLocation),
+    iccid: nullableText(row.iccid),
+    phase: optionalNumber(row.phase),
+    timePrice: optionalText(row.timePrice),
+    combo: optionalText(row.combo),
+    charging: nullableNumber(row.charging),
+    discharge: nullableNumber(row.discharge),
+  })
 }
 
-async function sealed(path: string, body: unknown) {
-  return call.sealed(path, body)
-}
+const parseCardInfo = (row: Raw): CardInfo =>
+  defined({ cardFlow: numberOrText(row.cardFlow), totalFlow: numberOrText(row.totalFlow) })
 
 export async function findByModuleId(moduleId: number | string): Promise<ServiceReply<ModuleInfo | null>> {
-  const reply = await plain(FIND_BY_MODULE_ID, { moduleId })
-  return { ...reply, data: isRecord(reply.data) ? (reply.data as ModuleInfo) : null }
+  return withRecord(await call.plain(FIND_BY_MODULE_ID, { moduleId }), parseModuleInfo)
 }
 
 export async function getRealTimePower(body: RealTimeBody): Promise<ServiceReply<RealTimeData | null>> {
-  const reply = await sealed(GET_REAL_TIME_POWER, body)
-  const lists = numericLists(reply.data)
-  return {
-    ...reply,
-    data: isRecord(reply.data)
-      ? ({ ...lists, timestampList: lists.timestampList ?? [] } as RealTimeData)
-      : null,
-  }
+  return withRecord(await call.sealed(GET_REAL_TIME_POWER, body), (d) => ({
+    ...numericLists(d),
+    timestampList: numbers(d.timestampList),
+  }))
 }
 
 export async function getJoinHourData(body: HourBody): Promise<ServiceReply<HourData | null>> {
-  const reply = await sealed(GET_JOIN_HOUR_DATA, body)
+  const reply = await call.sealed(GET_JOIN_HOUR_DATA, body)
   if (!isRecord(reply.data)) return { ...reply, data: null }
   const d = reply.data
   return {
@@ -80,7 +121,7 @@ export async function getJoinHourData(body: HourBody): Promise<ServiceReply<Hour
 }
 
 export async function energyChart(body: EnergyChartBody): Promise<ServiceReply<EnergyChartData | null>> {
-  const reply = await sealed(ENERGY_CHART, body)
+  const reply = await call.sealed(ENERGY_CHART, body)
   if (!isRecord(reply.data)) return { ...reply, data: null }
   const d = reply.data
   return {
@@ -95,7 +136,7 @@ export async function energyChart(body: EnergyChartBody): Promise<ServiceReply<E
 
 /** One page of the device log; the reply is a bare list. */
 export async function findLogPage(query: LogQuery): Promise<ServiceReply<LogEntry[]>> {
-  const reply = await plain(FIND_LOG_PAGE, query)
+  const reply = await call.plain(FIND_LOG_PAGE, query)
   const rows = Array.isArray(reply.data) ? reply.data : []
   return {
     ...reply,
@@ -107,14 +148,13 @@ export async function findLogPage(query: LogQuery): Promise<ServiceReply<LogEntr
 }
 
 export async function getCardInfo(body: CardInfoBody): Promise<ServiceReply<CardInfo | null>> {
-  const reply = await plain(GET_CARD_INFO, body)
-  return { ...reply, data: isRecord(reply.data) ? (reply.data as CardInfo) : null }
+  return withRecord(await call.plain(GET_CARD_INFO, body), parseCardInfo)
 }
 
 /** Shows (1) or hides (0) the module in the plant's layout; the device page sends it plain. */
-export const changeLayout = (body: ChangeLayoutBody) => plain(CHANGE_LAYOUT, body)
+export const changeLayout = (body: ChangeLayoutBody) => call.plain(CHANGE_LAYOUT, body)
 
-export const changePhase = (body: ChangePhaseBody) => plain(CHANGE_PHASE, body)
+export const changePhase = (body: ChangePhaseBody) => call.plain(CHANGE_PHASE, body)
 
 /** Stores a battery plan with its slot list. */
-export const updateCombo = (body: UpdateComboBody) => sealed(UPDATE_COMBO, body)
+export const updateCombo = (body: UpdateComboBody) => call.sealed(UPDATE_COMBO, body)

@@ -15,7 +15,31 @@ import {
   type TimePowerBody,
   type TimePowerReply,
 } from './types/layout'
-import { isRecord, parseReply } from './read'
+import { defined, isRecord, listOf, nullableNumber, optionalText, parseReply, text, type Raw } from './read'
+
+const numberTextOrNull = (v: unknown) =>
+  v === null ? null : typeof v === 'number' || typeof v === 'string' ? v : undefined
+
+function parseLayoutCell(row: Raw): LayoutCell {
+  return defined({
+    monitorId: text(row.monitorId),
+    moduleId: numberTextOrNull(row.moduleId) ?? undefined,
+    moduleName: optionalText(row.moduleName),
+    row: nullableNumber(row.row),
+    column: nullableNumber(row.column),
+    string: numberTextOrNull(row.string),
+    gsn: numberTextOrNull(row.gsn),
+    block: nullableNumber(row.block),
+    azimuth: nullableNumber(row.azimuth),
+    power: nullableNumber(row.power),
+    voltage: nullableNumber(row.voltage),
+    current: nullableNumber(row.current),
+    iv: nullableNumber(row.iv),
+    temperature: nullableNumber(row.temperature),
+    energy: nullableNumber(row.energy),
+    username: optionalText(row.username),
+  })
+}
 
 /** The layout of a plant: the records of `dataList` (empty when the reply has none). */
 export async function findLayout(query: {
@@ -23,11 +47,7 @@ export async function findLayout(query: {
   id: string | number
 }): Promise<ServiceReply<LayoutCell[]>> {
   const reply = await call.get(FIND_LAYOUT, { params: { plantNumber: query.plantNumber, id: query.id } })
-  const list = isRecord(reply.data) && Array.isArray(reply.data.dataList) ? reply.data.dataList : []
-  return {
-    ...reply,
-    data: list.filter(isRecord).map((r) => ({ ...r, monitorId: String(r.monitorId ?? '') }) as LayoutCell),
-  }
+  return { ...reply, data: isRecord(reply.data) ? listOf(reply.data.dataList, parseLayoutCell) : [] }
 }
 
 /** Deletes a module record. */

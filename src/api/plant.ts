@@ -20,6 +20,7 @@ import {
   type HourData,
   type JoinHourBody,
   type MeterRecord,
+  type PhaseData,
   type PlantDeviceRecord,
   type PlantElectric,
   type PlantRecord,
@@ -27,19 +28,105 @@ import {
   type RealTimePowerBody,
   type SetFrequencyBody,
 } from './types/plant'
-import { isRecord, numbers, withRecord } from './read'
+import {
+  defined,
+  listOf,
+  nullableNumber,
+  nullableText,
+  numberOrText,
+  numbers,
+  numericLists,
+  optionalBool,
+  optionalNumber,
+  optionalText,
+  withList,
+  withRecord,
+  type Raw,
+} from './read'
+
+/** A plant record of the service (or of a route), its named fields in their types. */
+export function parsePlantRecord(row: Raw): PlantRecord {
+  return defined({
+    ...row,
+    plantNumber: optionalText(row.plantNumber),
+    plantName: optionalText(row.plantName),
+    userId: numberOrText(row.userId),
+    permissions: optionalNumber(row.permissions),
+    world: optionalNumber(row.world),
+    cycle: optionalText(row.cycle),
+    timezone: optionalText(row.timezone),
+    timezoneOffset: optionalNumber(row.timezoneOffset),
+    gridConnectedTime: optionalText(row.gridConnectedTime),
+    GCTime: optionalText(row.GCTime),
+    date: optionalNumber(row.date),
+    images: optionalText(row.images),
+    latitude: numberOrText(row.latitude),
+    longitude: numberOrText(row.longitude),
+    currency: optionalText(row.currency),
+    capacity: optionalNumber(row.capacity),
+    num: optionalNumber(row.num),
+    address: optionalText(row.address),
+    fullAddress: optionalText(row.fullAddress),
+    gridConnectedMode: optionalNumber(row.gridConnectedMode),
+    maxPower: optionalNumber(row.maxPower),
+    azimuth: nullableNumber(row.azimuth),
+    inclination: nullableNumber(row.inclination),
+    gridProfit: nullableNumber(row.gridProfit),
+    profit: nullableNumber(row.profit),
+    comboProfit: optionalText(row.comboProfit),
+    isOwner: optionalBool(row.isOwner),
+    username: optionalText(row.username),
+  })
+}
+
+function parsePlantDeviceRecord(row: Raw): PlantDeviceRecord {
+  return defined({
+    ...row,
+    monitorId: optionalText(row.monitorId),
+    moduleId: optionalNumber(row.moduleId),
+    monitorType: optionalText(row.monitorType),
+    networkType: nullableNumber(row.networkType),
+    ssid: nullableText(row.ssid),
+    level: nullableNumber(row.level),
+    color: optionalText(row.color),
+    isEquals: optionalBool(row.isEquals),
+    status: optionalNumber(row.status),
+    phase: optionalNumber(row.phase),
+    monitorUri: optionalText(row.monitorUri),
+    holderTime: optionalNumber(row.holderTime),
+    rsd: nullableText(row.rsd),
+    view: optionalNumber(row.view),
+    isOwner: optionalBool(row.isOwner),
+  })
+}
+
+function parsePhaseData(row: Raw): PhaseData {
+  return defined({
+    phase: optionalNumber(row.phase),
+    p: optionalNumber(row.p),
+    sumPower: optionalNumber(row.sumPower),
+    batteryPower: optionalNumber(row.batteryPower),
+  })
+}
+
+function parseMeterRecord(row: Raw): MeterRecord {
+  return defined({
+    ...parsePhaseData(row),
+    monitorId: optionalText(row.monitorId),
+    isBattery: optionalBool(row.isBattery),
+    batteryLevel: numberOrText(row.batteryLevel),
+    isVTMIT: optionalBool(row.isVTMIT),
+    phaseDataList: Array.isArray(row.phaseDataList) ? listOf(row.phaseDataList, parsePhaseData) : undefined,
+  })
+}
 
 /** The plant's devices, one record per device or channel. */
 export async function getPlantModuleList(plantNumber: string): Promise<ServiceReply<PlantDeviceRecord[]>> {
-  const reply = await call.plain(GET_PLANT_MODULE_LIST, { plantNumber })
-  return {
-    ...reply,
-    data: Array.isArray(reply.data) ? (reply.data.filter(isRecord) as PlantDeviceRecord[]) : [],
-  }
+  return withList(await call.plain(GET_PLANT_MODULE_LIST, { plantNumber }), parsePlantDeviceRecord)
 }
 
 export async function findByPlantNumber(plantNumber: string): Promise<ServiceReply<PlantRecord | null>> {
-  return withRecord(await call.plain(FIND_BY_PLANT_NUMBER, { plantNumber }), (d) => d as PlantRecord)
+  return withRecord(await call.plain(FIND_BY_PLANT_NUMBER, { plantNumber }), parsePlantRecord)
 }
 
 /** Deletes a whole device (its serial) or one channel (its `monitorId`). */
@@ -50,24 +137,17 @@ export async function deleteAll(id: string): Promise<ServiceReply> {
 /** Live meter and battery records; the callers read the list whatever `success` says. */
 export async function getAmmeterRealTimeData(ids: string[]): Promise<MeterRecord[]> {
   const { data } = await call.plain(GET_AMMETER_REAL_TIME_DATA, { ids })
-  return Array.isArray(data) ? (data.filter(isRecord) as MeterRecord[]) : []
+  return listOf(data, parseMeterRecord)
 }
 
 export async function getRealTimePower(body: RealTimePowerBody): Promise<ServiceReply<PowerCurve | null>> {
-  return withRecord(await call.sealed(GET_REAL_TIME_POWER, body), (d) => {
-    const lists = Object.fromEntries(
-      Object.entries(d)
-        .filter(([, v]) => Array.isArray(v))
-        .map(([k, v]) => [k, numbers(v)]),
-    )
-    return {
-      ...lists,
-      timestampList: numbers(d.timestampList),
-      powerList: numbers(d.powerList),
-      temperatureMinList: numbers(d.temperatureMinList),
-      temperatureMaxList: numbers(d.temperatureMaxList),
-    } as PowerCurve
-  })
+  return withRecord(await call.sealed(GET_REAL_TIME_POWER, body), (d) => ({
+    ...numericLists(d),
+    timestampList: numbers(d.timestampList),
+    powerList: numbers(d.powerList),
+    temperatureMinList: numbers(d.temperatureMinList),
+    temperatureMaxList: numbers(d.temperatureMaxList),
+  }))
 }
 
 export async function getJoinHourData(body: JoinHourBody): Promise<ServiceReply<HourData | null>> {

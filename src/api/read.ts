@@ -1,10 +1,9 @@
 // Readers for reply fields at the service boundary: what arrives is unknown until read.
+import { isRecord, type JsonRecord } from '@/utils/json'
 import type { Paged, ServiceReply } from './types/common'
 
-export type Raw = Record<string, unknown>
-
-export const isRecord = (value: unknown): value is Raw =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
+export { isRecord }
+export type Raw = JsonRecord
 
 /** A reply's fields in their types, whatever the service sent; a missing reply reads as a refusal. */
 export function parseReply(raw: unknown): ServiceReply {
@@ -32,6 +31,11 @@ export function listOf<T>(value: unknown, parse: (row: Raw) => T): T[] {
   return Array.isArray(value) ? value.filter(isRecord).map(parse) : []
 }
 
+/** The record without the fields a reader left out, so that a missing field stays missing. */
+export function defined<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T
+}
+
 /** A field as text; missing is empty, numbers are written out. */
 export const text = (value: unknown) =>
   typeof value === 'string' ? value : value == null ? '' : String(value)
@@ -46,6 +50,21 @@ export function optionalNumber(value: unknown): number | undefined {
   const n = Number(value)
   return Number.isFinite(n) ? n : undefined
 }
+
+/** A number field that may be null; missing or unreadable is left out. */
+export const nullableNumber = (value: unknown): number | null | undefined =>
+  value === null ? null : optionalNumber(value)
+
+/** A text field that may be null; missing is left out. */
+export const nullableText = (value: unknown): string | null | undefined =>
+  value === null ? null : optionalText(value)
+
+export const optionalBool = (value: unknown): boolean | undefined =>
+  typeof value === 'boolean' ? value : undefined
+
+/** A field the service sends as a number or as numeric text, kept as sent. */
+export const numberOrText = (value: unknown): number | string | undefined =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined
 
 /** A list field as numbers; anything but a list gives none. */
 export const numbers = (value: unknown): number[] => (Array.isArray(value) ? value.map((x) => Number(x)) : [])

@@ -18,16 +18,13 @@ import {
 import type { Plant } from './types/station'
 import { pageOf, text, type Raw } from './read'
 
-async function post(path: string, body: unknown): Promise<ServiceReply> {
-  return call.plain(path, body)
-}
-
 /** A page of rows: refused replies and unreadable pages give an empty one. */
 function replyPage<T>(reply: ServiceReply, parse: (row: Raw) => T): ServiceReply<Paged<T>> {
   return { ...reply, data: pageOf(reply.success ? reply.data : undefined, parse) }
 }
 
-function parsePlan(row: Raw): SharingPlan {
+/** A plan of the service, or of a route that carries one. */
+export function parseSharingPlan(row: Raw): SharingPlan {
   return {
     ...row,
     id: Number(row.id),
@@ -44,32 +41,32 @@ function parsePlan(row: Raw): SharingPlan {
 
 /** The plans the user made or received. */
 export async function findSharingModule(query: PagedQuery): Promise<ServiceReply<Paged<SharingPlan>>> {
-  return replyPage(await post(FIND_SHARING_MODULE, query), parsePlan)
+  return replyPage(await call.plain(FIND_SHARING_MODULE, query), parseSharingPlan)
 }
 
 export async function deleteSharing(id: number): Promise<ServiceReply> {
   const body: DeleteSharingBody = { id }
-  return post(DELETE_SHARING, body)
+  return call.plain(DELETE_SHARING, body)
 }
 
 /** Makes a plan, or renews one when the form names its `id`. */
 export async function saveSharing(form: SharingSaveForm): Promise<ServiceReply> {
-  return post(SAVE_SHARING, form)
+  return call.plain(SAVE_SHARING, form)
 }
 
 /** The receiver's answer to a pending plan. */
 export async function changeSharingStatus(body: ChangeSharingStatusBody): Promise<ServiceReply> {
-  return post(CHANGE_SHARING_STATUS, body)
+  return call.plain(CHANGE_SHARING_STATUS, body)
 }
 
 /** The user's own plants, which a new plan may share. */
 export async function findSharing(query: FindSharingQuery): Promise<ServiceReply<Paged<Plant>>> {
-  return replyPage(await post(FIND_SHARING, query), parsePlant)
+  return replyPage(await call.plain(FIND_SHARING, query), parsePlant)
 }
 
 /** The plants of one plan. */
 export async function findSharingPlantList(
   query: FindSharingPlantListQuery,
 ): Promise<ServiceReply<Paged<Plant>>> {
-  return replyPage(await post(FIND_SHARING_PLANT_LIST, query), parsePlant)
+  return replyPage(await call.plain(FIND_SHARING_PLANT_LIST, query), parsePlant)
 }

@@ -2,7 +2,7 @@
 // (`TIME_POWER_FORM`) with every module's whole watts in one array.
 import type { ServiceReply } from './types/common'
 import type { TimePowerReply } from './types/layout'
-import { isRecord, numbers } from './read'
+import { isRecord, numbers, type Raw } from './read'
 
 /** A packed reply's bytes that do not read as the form. */
 export class PackedFormError extends Error {
@@ -14,17 +14,37 @@ export class PackedFormError extends Error {
 
 const finite = (list: number[]) => list.map((v) => (Number.isFinite(v) ? v : 0))
 
+/** Each module's power by time: unreadable powers count as 0, as in the plant's list. */
+function parseDataMap(value: unknown): TimePowerReply['dataMap'] {
+  if (!isRecord(value)) return {}
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter((entry): entry is [string, Raw] => isRecord(entry[1]))
+      .map(([id, byTime]) => [
+        id,
+        Object.fromEntries(Object.entries(byTime).map(([t, p]) => [t, Number(p) || 0])),
+      ]),
+  )
+}
+
+/** The module powers `unpackTimePower` put beside the plain fields. */
+function packedOf(value: unknown): TimePowerReply['packed'] | undefined {
+  if (!isRecord(value) || !Array.isArray(value.ids) || !(value.powers instanceof Float64Array))
+    return undefined
+  return { ids: value.ids.map(String), powers: value.powers }
+}
+
 /** The reply's `data` in its types; null when it has none. Either form reads. */
 export function readTimePower(reply: ServiceReply): ServiceReply<TimePowerReply | null> {
   if (!isRecord(reply.data)) return { ...reply, data: null }
   const d = reply.data
-  const packed = d.packed as TimePowerReply['packed'] | undefined
+  const packed = packedOf(d.packed)
   return {
     ...reply,
     data: {
       powerList: finite(numbers(d.powerList)),
       timestampList: finite(numbers(d.timestampList)),
-      dataMap: isRecord(d.dataMap) ? (d.dataMap as TimePowerReply['dataMap']) : {},
+      dataMap: parseDataMap(d.dataMap),
       ...(packed ? { packed } : {}),
     },
   }

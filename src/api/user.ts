@@ -25,22 +25,18 @@ import { isRecord, optionalText, text, withRecord } from './read'
 
 // The sign-in, registration and reset calls; all of them travel encrypted.
 
-async function post(path: string, body: unknown): Promise<ServiceReply> {
-  return call.sealed(path, body)
-}
-
 /** Sends a one-time code for signing in (flags 1, 2) or for the account pages (3 to 6). */
-export const getCodeApp = (body: GetCodeAppBody) => post(GET_CODE_APP, body)
+export const getCodeApp = (body: GetCodeAppBody) => call.sealed(GET_CODE_APP, body)
 
 /** Whether a contact may start the sign-up (mode 1) or the reset (mode 2). */
-export const checkContact = (body: CheckContactBody) => post(CHECK_CONTACT, body)
+export const checkContact = (body: CheckContactBody) => call.sealed(CHECK_CONTACT, body)
 
 /** Sends the one-time code of the sign-up or reset flow. */
-export const getSmsCode = (body: GetSmsCodeBody) => post(GET_SMS_CODE, body)
+export const getSmsCode = (body: GetSmsCodeBody) => call.sealed(GET_SMS_CODE, body)
 
 /** Checks a code; `data` is the account name of the contact when it has one, else empty. */
 export async function checkSmsCode(body: CheckSmsCodeBody): Promise<ServiceReply<string>> {
-  const reply = await post(CHECK_SMS_CODE, body)
+  const reply = await call.sealed(CHECK_SMS_CODE, body)
   return { ...reply, data: typeof reply.data === 'string' ? reply.data : '' }
 }
 
@@ -49,9 +45,9 @@ export async function verifyUsername(username: string): Promise<boolean> {
   return (await send.sealed(VERIFY_USERNAME, username)) === true
 }
 
-export const register = (body: RegisterBody) => post(REGISTER, body)
+export const register = (body: RegisterBody) => call.sealed(REGISTER, body)
 
-export const forgetPassword = (body: ForgetPasswordBody) => post(FORGET_PASSWORD, body)
+export const forgetPassword = (body: ForgetPasswordBody) => call.sealed(FORGET_PASSWORD, body)
 
 const lines = (v: unknown) => (Array.isArray(v) ? v.map(text) : [])
 

@@ -9,6 +9,20 @@ export interface Slot {
   end: string
 }
 
+/**
+ * A slot of a stored list as the app reads it: a value that is neither a number nor a text
+ * stays unreadable (NaN), so that it is refused rather than taken for 0.
+ */
+export function slotOf(entry: Record<string, unknown>): Slot {
+  const { data, begin, end } = entry
+  return {
+    ...entry,
+    data: typeof data === 'number' || typeof data === 'string' ? data : NaN,
+    begin: typeof begin === 'string' ? begin : '',
+    end: typeof end === 'string' ? end : '',
+  }
+}
+
 export interface Interval {
   begin: number
   end: number

@@ -43,13 +43,13 @@ export interface ForecastReply {
   timezone?: string
   utc_offset_seconds?: number
   hourly?: {
-    weather_code?: number[]
-    visibility?: number[]
-    wind_speed_10m?: number[]
-    temperature_2m?: number[]
-    surface_pressure?: number[]
-    shortwave_radiation?: number[]
-    relative_humidity_2m?: number[]
+    weather_code?: (number | null)[]
+    visibility?: (number | null)[]
+    wind_speed_10m?: (number | null)[]
+    temperature_2m?: (number | null)[]
+    surface_pressure?: (number | null)[]
+    shortwave_radiation?: (number | null)[]
+    relative_humidity_2m?: (number | null)[]
   }
   daily?: {
     /** "YYYY-MM-DD". */
@@ -57,10 +57,10 @@ export interface ForecastReply {
     /** Local date-times "YYYY-MM-DDTHH:mm". */
     sunrise?: (string | null)[]
     sunset?: (string | null)[]
-    weather_code?: number[]
-    temperature_2m_max?: number[]
-    temperature_2m_min?: number[]
-    shortwave_radiation_sum?: number[]
+    weather_code?: (number | null)[]
+    temperature_2m_max?: (number | null)[]
+    temperature_2m_min?: (number | null)[]
+    shortwave_radiation_sum?: (number | null)[]
   }
   daily_units?: { shortwave_radiation_sum?: string }
 }

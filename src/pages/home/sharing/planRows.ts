@@ -1,6 +1,8 @@
 import dayjs from 'dayjs'
 import { LONG_TERM_DAY, type SharingPlan } from '@/api/types/sharing'
+import { parseSharingPlan } from '@/api/sharing'
 import type { AppContext } from '@/app/context'
+import type { JsonRecord } from '@/utils/json'
 import { sessionClaims } from '@/app/session'
 
 /** A plan as the list shows it; the added fields travel with it to the plan page. */
@@ -36,6 +38,22 @@ export function isLongTerm(endTime: number): boolean {
 function pictureOf(pic: string, dataUrl: string): string {
   if (!pic || pic.endsWith('defaultUser.png')) return ''
   return pic.startsWith('http') ? pic : dataUrl + pic
+}
+
+/** A row the list handed to the plan page; undefined without an account name. */
+export function parseSharingRow(row: JsonRecord): SharingRow | undefined {
+  const plan = parseSharingPlan(row)
+  if (!plan.username) return undefined
+  const field = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    ...plan,
+    operateRight: field(row.operateRight),
+    startDate: field(row.startDate),
+    endDate: field(row.endDate),
+    avatarText: field(row.avatarText),
+    picUrl: field(row.picUrl),
+    editable: row.editable === true,
+  }
 }
 
 /** Adds the list's fields to a plan of the service. */

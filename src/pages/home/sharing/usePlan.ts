@@ -7,7 +7,8 @@ import type { SharingAnswer } from '@/api/types/sharing'
 import { useApp } from '@/app/context'
 import { plantRow, type PlantRow } from '@/pages/home/list/solarPlantList/usePlantList'
 import { $emit, back, buildUrl, notify, onLoad, onUnload, open } from '@/runtime'
-import { planDays, type SharingRow } from './planRows'
+import { jsonRecord } from '@/utils/json'
+import { parseSharingRow, planDays, type SharingRow } from './planRows'
 import { useSharingForm } from './useSharingForm'
 
 export const PLANT_PAGE = 'pages/home/list/stationInfo'
@@ -20,13 +21,8 @@ export interface PlantListHandle {
 }
 
 function shownPlan(data: string | undefined): SharingRow | undefined {
-  if (!data) return undefined
-  try {
-    const row = JSON.parse(data) as Partial<SharingRow> | null
-    return row && typeof row === 'object' && row.username ? (row as SharingRow) : undefined
-  } catch {
-    return undefined
-  }
+  const row = jsonRecord(data)
+  return row && parseSharingRow(row)
 }
 
 /**

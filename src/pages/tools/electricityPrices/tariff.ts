@@ -1,4 +1,5 @@
 import { checkTouPeriods, priceOf, type PlantRecord, type TouPeriod } from '@/api/types/plant'
+import { isRecord, jsonList } from '@/utils/json'
 
 /** A TOU period as the dialog edits it: the price as typed until a check turns it into a number. */
 export interface EditedPeriod {
@@ -28,16 +29,8 @@ export const newPeriod = (): EditedPeriod => ({ data: '', begin: '00:00', end: '
 
 /** The stored TOU periods for editing; an unreadable text gives none. */
 export function storedPeriods(comboProfit: unknown): EditedPeriod[] {
-  if (typeof comboProfit !== 'string') return []
-  let list: unknown
-  try {
-    list = JSON.parse(comboProfit)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object')
+  return jsonList(comboProfit)
+    .filter(isRecord)
     .map((p) => ({
       data: typeof p.data === 'number' ? p.data : String(p.data ?? ''),
       begin: String(p.begin ?? '00:00'),

@@ -8,7 +8,8 @@ import { planOutcome, useCommand, type ExchangeEnd, type Shown } from '@/composa
 import { $emit, notify, onUnload, open } from '@/runtime'
 import { useMembership } from '@/composables/useMembership'
 import { PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
-import type { Slot } from '@/utils/slots'
+import { isRecord, jsonList } from '@/utils/json'
+import { slotOf, type Slot } from '@/utils/slots'
 import {
   formPlan,
   formSlot,
@@ -21,13 +22,7 @@ import {
 } from './planForm'
 
 function slotList(text: string): Slot[] {
-  if (!text) return []
-  try {
-    const list = JSON.parse(text) as unknown
-    return Array.isArray(list) ? (list.filter((s) => s && typeof s === 'object') as Slot[]) : []
-  } catch {
-    return []
-  }
+  return jsonList(text).filter(isRecord).map(slotOf)
 }
 
 /** The battery plan page: the route's battery and plan, the form, the slot dialog and the save. */

@@ -1,6 +1,7 @@
 // The controller page's rules: which units a search keeps, what a unit's device page opens
 // with, and the payloads of the controller's two commands.
 import type { PlantDeviceRecord } from '@/api/types/plant'
+import { isRecord, parseJson } from '@/utils/json'
 
 /** A shutdown unit as the plant page hands it over. */
 export interface UnitRecord extends PlantDeviceRecord {
@@ -24,28 +25,16 @@ export interface ControllerRecord extends PlantDeviceRecord {
 /** The serial of a device: its `monitorId` up to the first "_". */
 export const serialOf = (monitorId: string): string => monitorId.split('_')[0]
 
-function parsed(text: string | undefined): unknown {
-  if (!text) return undefined
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** The controller of the route's `data`; undefined when it names none. */
 export function controllerOf(text: string | undefined): ControllerRecord | undefined {
-  const d = parsed(text)
+  const d = parseJson(text)
   if (!isRecord(d) || typeof d.monitorId !== 'string' || !d.monitorId) return undefined
   return { ...d, monitorId: d.monitorId, title: serialOf(d.monitorId) }
 }
 
 /** The units of the route's `passageList`; records without a `monitorId` are dropped. */
 export function unitsOf(text: string | undefined): UnitRecord[] {
-  const list = parsed(text)
+  const list = parseJson(text)
   if (!Array.isArray(list)) return []
   return list.filter(
     (u): u is UnitRecord => isRecord(u) && typeof u.monitorId === 'string' && u.monitorId !== '',

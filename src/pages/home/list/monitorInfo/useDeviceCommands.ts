@@ -7,7 +7,8 @@ import { COMMAND_STATUS } from '@/api/types/command'
 import { deviceOutcome, useCommand } from '@/composables/useCommand'
 import { back, buildUrl, notify, open } from '@/runtime'
 import { dayTableHex, PlanEncodingError, PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
-import type { Slot } from '@/utils/slots'
+import { isRecord, parseJson } from '@/utils/json'
+import { slotOf } from '@/utils/slots'
 import type { DeviceInfo } from './useDeviceInfo'
 import type { DeviceRecord } from './useDeviceRecord'
 
@@ -44,15 +45,10 @@ export const ARBITRAGE_OFF = JSON.stringify([{ data: '0', begin: '00:00', end: '
 
 /** The price slots as their day table, or why they cannot travel (a catalogue key). */
 export function arbitrageHex(planText: string): { hex: string } | { refused: string } {
-  let list: unknown
+  const list = parseJson(planText)
+  if (!Array.isArray(list) || !list.every(isRecord)) return { refused: 'error' }
   try {
-    list = JSON.parse(planText)
-  } catch {
-    return { refused: 'error' }
-  }
-  if (!Array.isArray(list)) return { refused: 'error' }
-  try {
-    return { hex: dayTableHex(list as Slot[], 'price') }
+    return { hex: dayTableHex(list.map(slotOf), 'price') }
   } catch (err) {
     if (err instanceof PlanEncodingError)
       return { refused: err.reason === 'range' ? 'minute.priceRange' : 'minute.valueNaN' }

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { findByModuleId, getCardInfo as fetchCardInfo } from '@/api/device'
 import type { DeviceRecord } from './useDeviceRecord'
+import { jsonRecord } from '@/utils/json'
 
 export const PHASE_COLORS = ['#E3CF00', '#008000', '#FF3E00'] as const
 
@@ -63,16 +64,12 @@ export function useDeviceInfo(record: DeviceRecord) {
       serial: d.serial,
       locationStr: '',
     })
-    if (d.stringLocation) {
-      try {
-        const at = JSON.parse(d.stringLocation) as { row?: number; column?: number }
-        dataItem.locationStr =
-          Number(at.row) === 0 && Number(at.column) === 0
-            ? t('monitorInfo.notSet')
-            : `${t('row')}${at.row}, ${t('col')}${at.column}`
-      } catch {
-        dataItem.locationStr = ''
-      }
+    const at = jsonRecord(d.stringLocation)
+    if (at) {
+      dataItem.locationStr =
+        Number(at.row) === 0 && Number(at.column) === 0
+          ? t('monitorInfo.notSet')
+          : `${t('row')}${String(at.row)}, ${t('col')}${String(at.column)}`
     }
     if (typeof d.iccid === 'string' && d.iccid.length > 10) {
       dataItem.iccid = d.iccid

@@ -1,7 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { PlantDevice } from '@/api/types/device'
+import { parsePlantDevice } from '@/api/device'
 import { useUserStore } from '@/app/session'
 import { useMembership } from '@/composables/useMembership'
+import { jsonRecord } from '@/utils/json'
 import { deviceDates, phoneOffset, type DeviceDates } from './deviceDates'
 import { kindOf, serialOf, type KindInfo } from './deviceKinds'
 
@@ -17,13 +19,14 @@ export interface DeviceItem extends PlantDevice {
   ratio?: number | null
 }
 
-function parseJson<T>(text: unknown): T | undefined {
-  if (typeof text !== 'string' || !text) return undefined
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return undefined
-  }
+/** The route's map from channel to module id; other values are left out. */
+function moduleMap(text: unknown): Record<string, number | string> {
+  const entries = Object.entries(jsonRecord(text) ?? {})
+  return Object.fromEntries(
+    entries.filter(
+      (e): e is [string, number | string] => typeof e[1] === 'number' || typeof e[1] === 'string',
+    ),
+  )
 }
 
 /** The device record, its kind, channel or phase tab and the calendar bounds. */
@@ -72,11 +75,12 @@ export function useDeviceRecord() {
   /** Reads the route's parameters; false when the page was opened without a record. */
   function load(query: Record<string, string | undefined>): boolean {
     currency.value = query.currency ?? ''
-    const record = parseJson<PlantDevice>(query.data)
+    const data = jsonRecord(query.data)
+    const record = data && parsePlantDevice(data)
     const current = Math.floor(Number(query.current ?? 0))
     tabCurrent.value = Number.isFinite(current) && current >= 0 ? current : 0
-    if (!record || typeof record !== 'object' || typeof record.monitorId !== 'string') return false
-    dataMap.value = parseJson<Record<string, number | string>>(query.dataMap) ?? {}
+    if (!record) return false
+    dataMap.value = moduleMap(query.dataMap)
     Object.assign(dataItem, record, { phase: 0, title: serialOf(record.monitorId) })
     kind.value = kindOf(String(record.monitorType ?? ''), dataItem.title)
     if (tabCurrent.value >= Math.max(1, kind.value.tabs.length)) tabCurrent.value = 0

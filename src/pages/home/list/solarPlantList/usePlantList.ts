@@ -7,6 +7,7 @@ import { findPlantList, findPlantListNum, removeSortDate, updateSortDate } from 
 import type { Paged, PagedQuery } from '@/api/types/common'
 import type { Plant, PlantCounts, PlantStatusFilter } from '@/api/types/station'
 import { notify } from '@/runtime'
+import { jsonList } from '@/utils/json'
 
 export const DEFAULT_PLANT_PICTURE = 'common/default_plant.jpg'
 
@@ -36,14 +37,9 @@ const COUNT_OF_FILTER: Record<PlantStatusFilter, keyof PlantCounts | undefined> 
 }
 
 function firstPicture(images: string | null): string | undefined {
-  if (!images) return undefined
-  try {
-    const list: unknown = JSON.parse(images)
-    const first = Array.isArray(list) ? list[0] : undefined
-    return typeof first === 'string' && first ? first : undefined
-  } catch {
-    return undefined // an unreadable list counts as no pictures
-  }
+  // An unreadable list counts as no pictures.
+  const first = jsonList(images)[0]
+  return typeof first === 'string' && first ? first : undefined
 }
 
 export function stateColor(status: number): string {

@@ -1,10 +1,16 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { useI18n } from 'vue-i18n'
 import dayjs from 'dayjs'
-import { deleteAll, findByPlantNumber, getPlantModuleList as fetchDevices } from '@/api/plant'
+import {
+  deleteAll,
+  findByPlantNumber,
+  getPlantModuleList as fetchDevices,
+  parsePlantRecord,
+} from '@/api/plant'
 import type { PlantRecord } from '@/api/types/plant'
 import { useApp } from '@/app/context'
 import { useUserStore } from '@/app/session'
+import { jsonList, jsonRecord } from '@/utils/json'
 import { $emit, buildUrl, notify, onLoad, onUnload, open, stopPullDownRefresh, useAppEvent } from '@/runtime'
 import {
   buildDeviceLists,
@@ -46,13 +52,9 @@ export interface LayoutViewer {
 }
 
 function imagesOf(plant: PlantRecord, dataUrl: string): string[] {
-  if (!plant.images) return []
-  try {
-    const list = JSON.parse(plant.images) as unknown
-    return Array.isArray(list) ? list.filter((p) => typeof p === 'string' && p).map((p) => dataUrl + p) : []
-  } catch {
-    return []
-  }
+  return jsonList(plant.images)
+    .filter((p) => typeof p === 'string' && p)
+    .map((p) => dataUrl + String(p))
 }
 
 /** The plant page: its record, dates, devices, the figures of the View tab, refresh and events. */
@@ -194,15 +196,9 @@ export function useStationInfo() {
   useAppEvent('reloadDataDistribution', () => layout.value?.refreshInit())
 
   onLoad((query) => {
-    if (!query.data) return
-    let plant: PlantRecord
-    try {
-      const parsed = JSON.parse(query.data) as unknown
-      if (!parsed || typeof parsed !== 'object') return
-      plant = parsed as PlantRecord
-    } catch {
-      return
-    }
+    const record = jsonRecord(query.data)
+    if (!record) return
+    const plant = parsePlantRecord(record)
     dataItem.value = plant
     loaded.value = true
     const d = plantDates(plant, user.userInfo)

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import type { CurrentWeatherRecord, DayWeatherRecord, ForecastReply, WeatherClass } from '@/api/types/weather'
 import { wmoClassName } from '@/api/types/weather'
+import { isRecord, parseJson } from '@/utils/json'
 import { clockAsPhoneTime, dateAtOffset, localTextAsPhoneTime, utcSuffix } from '@/utils/plantTime'
 
 export interface WeatherDay {
@@ -35,13 +36,9 @@ export function weatherClassOf(code: unknown, t: Translate): WeatherClass {
 
 /** A `WeatherClass` sent as JSON text; its text follows the app's language when the class is known. */
 export function parseWeatherClass(text: unknown, t: Translate): WeatherClass {
-  let parsed: Partial<WeatherClass> = {}
-  try {
-    const v = typeof text === 'string' ? (JSON.parse(text) as unknown) : text
-    if (v && typeof v === 'object') parsed = v as Partial<WeatherClass>
-  } catch {
-    // An unreadable class draws as the icon's default.
-  }
+  // An unreadable class draws as the icon's default.
+  const v = typeof text === 'string' ? parseJson(text) : text
+  const parsed = isRecord(v) ? v : {}
   const className = typeof parsed.className === 'string' ? parsed.className : ''
   const own = className ? t(`weather.${className}`) : ''
   return { className, description: own || (typeof parsed.description === 'string' ? parsed.description : '') }
@@ -90,15 +87,15 @@ export function readForecast(
       min: round(daily.temperature_2m_min?.[d]),
       sunriseTime: seconds(localTextAsPhoneTime(daily.sunrise?.[d])),
       sunsetTime: seconds(localTextAsPhoneTime(daily.sunset?.[d])),
-      visibility: hourly.visibility?.[i],
-      windSpeed: hourly.wind_speed_10m?.[i],
-      pressure: hourly.surface_pressure?.[i],
-      GHI: hourly.shortwave_radiation?.[i],
-      humidity: hourly.relative_humidity_2m?.[i],
+      visibility: hourly.visibility?.[i] ?? undefined,
+      windSpeed: hourly.wind_speed_10m?.[i] ?? undefined,
+      pressure: hourly.surface_pressure?.[i] ?? undefined,
+      GHI: hourly.shortwave_radiation?.[i] ?? undefined,
+      humidity: hourly.relative_humidity_2m?.[i] ?? undefined,
     }
     if (time === today) {
       out.currentIcons = weatherClassOf(hourly.weather_code?.[i], t)
-      out.current = { ...day, temperatureMax: hourly.temperature_2m?.[i] }
+      out.current = { ...day, temperatureMax: hourly.temperature_2m?.[i] ?? undefined }
     }
     out.days.push(day)
   })

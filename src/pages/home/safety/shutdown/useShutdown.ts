@@ -8,6 +8,7 @@ import type { ShutdownDevice } from '@/api/types/shutdown'
 import type { Plant } from '@/api/types/station'
 import { rapidShutdownOutcome, useCommand } from '@/composables/useCommand'
 import { notify } from '@/runtime'
+import { jsonRecord } from '@/utils/json'
 
 /** 1 plants, 0 devices: the `mode` of the on/off request. */
 export type ShutdownMode = 0 | 1
@@ -53,13 +54,8 @@ export function placeOf(stringLocation: string | null | undefined): {
   row: string
   column: string
 } {
-  let place: unknown
-  try {
-    place = stringLocation ? JSON.parse(stringLocation) : undefined
-  } catch {
-    place = undefined // an unreadable place counts as none
-  }
-  const p = place && typeof place === 'object' ? (place as Record<string, unknown>) : {}
+  // An unreadable place counts as none.
+  const p = jsonRecord(stringLocation) ?? {}
   return { solarString: part(p.string), row: part(p.row), column: part(p.column) }
 }
 
