@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { parseJson } from '@/utils/json'
 import { SECURE_KEYS, type ImageCacheKey, type StorageKey, type StorageKeyMap } from './storageKeys'
 
 type Value<K> = K extends StorageKey ? StorageKeyMap[K] : unknown
@@ -10,13 +11,8 @@ type Value<K> = K extends StorageKey ? StorageKeyMap[K] : unknown
 export const storage = {
   get<K extends StorageKey | ImageCacheKey>(key: K): Value<K> | undefined {
     if (SECURE_KEYS.has(key as StorageKey)) {
-      const text = platform().secureStorage.get(key)
-      if (text === undefined) return undefined
-      try {
-        return JSON.parse(text) as Value<K>
-      } catch {
-        return undefined
-      }
+      // Only this store writes there, as JSON text; an unreadable entry counts as none.
+      return parseJson(platform().secureStorage.get(key)) as Value<K> | undefined
     }
     return platform().storage.get<Value<K>>(key)
   },

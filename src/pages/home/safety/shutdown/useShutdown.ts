@@ -8,7 +8,7 @@ import type { ShutdownDevice } from '@/api/types/shutdown'
 import type { Plant } from '@/api/types/station'
 import { rapidShutdownOutcome, useCommand } from '@/composables/useCommand'
 import { notify } from '@/runtime'
-import { jsonRecord } from '@/utils/json'
+import { jsonList, jsonRecord } from '@/utils/json'
 
 /** 1 plants, 0 devices: the `mode` of the on/off request. */
 export type ShutdownMode = 0 | 1
@@ -60,14 +60,9 @@ export function placeOf(stringLocation: string | null | undefined): {
 }
 
 function firstPicture(images: string | null): string | undefined {
-  if (!images) return undefined
-  try {
-    const list: unknown = JSON.parse(images)
-    const first = Array.isArray(list) ? list[0] : undefined
-    return typeof first === 'string' && first ? first : undefined
-  } catch {
-    return undefined // an unreadable list counts as no pictures
-  }
+  // An unreadable list counts as no pictures.
+  const first = jsonList(images)[0]
+  return typeof first === 'string' && first ? first : undefined
 }
 
 /**
