@@ -1,74 +1,163 @@
-import type { PageConfig, PageLoader, TabBarConfig } from '@/runtime'
+import type { PlantDevice } from '@/api/types/device'
+import type { PlantRecord } from '@/api/types/plant'
+import type { SharingPlan } from '@/api/types/sharing'
+import type { Plant } from '@/api/types/station'
+import type { BigChartOption } from '@/components/chart/types'
+import {
+  buildUrl,
+  open,
+  type NavigationResult,
+  type PageConfig,
+  type PageLoader,
+  type TabBarConfig,
+} from '@/runtime'
 
 export const APP_NAME = 'Glimmet'
-export const ENTRY_PAGE = 'pages/index/home'
 
 const tab = { isTabBar: true, isQuit: true } as const
 const noBounce = { bounce: 'none' } as const
 
+/**
+ * Every page of the app by its name, in configuration order. Code names a page by its key;
+ * its route path is written here and nowhere else.
+ */
+export const PAGES = {
+  home: { path: 'pages/index/home', ...tab },
+  sales: { path: 'pages/index/sales', ...tab },
+  points: { path: 'pages/index/points', ...tab },
+  myPage: { path: 'pages/index/myPage', ...tab },
+  vip: { path: 'pages/index/vip' },
+  salesConfirm: { path: 'pages/index/sales/confirm' },
+  contactUs: { path: 'pages/index/sales/contactUs' },
+  payStatus: { path: 'pages/index/sales/payStatus' },
+  orderDetail: { path: 'pages/index/sales/orderDetail' },
+  order: { path: 'pages/index/sales/order', ...noBounce },
+  addressAdd: { path: 'pages/index/points/address/add' },
+  addressList: { path: 'pages/index/points/address/list' },
+  pointsDetails: { path: 'pages/index/points/pointsDetails' },
+  pointsConfirm: { path: 'pages/index/points/pointsConfirm' },
+  pointsGoodsDetail: { path: 'pages/index/points/pointsGoodsDetail' },
+  redemptionHistory: { path: 'pages/index/points/redemptionHistory' },
+  redemptionHistoryDetail: { path: 'pages/index/points/redemptionHistoryDetail' },
+  login: { path: 'pages/login/login' },
+  agreePrivacy: { path: 'pages/login/agreePrivacy' },
+  registerAndForgot: { path: 'pages/login/registerAndForgot' },
+  solarPlantList: { path: 'pages/home/list/solarPlantList', ...noBounce },
+  stationInfo: { path: 'pages/home/list/stationInfo', ...noBounce },
+  monitorInfo: { path: 'pages/home/list/monitorInfo', ...noBounce },
+  configPhase: { path: 'pages/home/list/configPhase' },
+  configBattery: { path: 'pages/home/list/configBattery' },
+  deviceInfo: { path: 'pages/home/list/deviceInfo' },
+  distributionSettings: { path: 'pages/home/list/distributionSettings', ...noBounce },
+  quicklyBuild: { path: 'pages/home/quicklyBuild/options' },
+  createStation: { path: 'pages/home/quicklyBuild/createStation' },
+  deviceAutomatic: { path: 'pages/home/quicklyBuild/deviceAutomatic' },
+  deviceManually: { path: 'pages/home/quicklyBuild/deviceManually' },
+  moduleAutomatic: { path: 'pages/home/quicklyBuild/moduleAutomatic' },
+  moduleManually: { path: 'pages/home/quicklyBuild/moduleManually' },
+  bleWiFi: { path: 'pages/home/quicklyBuild/config/BLEWiFi' },
+  communicationNetworking: { path: 'pages/home/quicklyBuild/config/communicationNetworking' },
+  shutdown: { path: 'pages/home/safety/shutdown', ...noBounce },
+  earlyWarning: { path: 'pages/home/operations/earlyWarning', ...noBounce },
+  sharingList: { path: 'pages/home/sharing/list', ...noBounce },
+  sharingPlan: { path: 'pages/home/sharing/plan', ...noBounce },
+  projectCases: { path: 'pages/home/project/cases', ...noBounce },
+  projectContent: { path: 'pages/home/project/content', ...noBounce },
+  productSeries: { path: 'pages/home/product/series' },
+  productList: { path: 'pages/home/product/list', ...noBounce },
+  productDetail: { path: 'pages/home/product/detail', ...noBounce },
+  world: { path: 'pages/home/world/world' },
+  about: { path: 'pages/tools/about' },
+  accountInfo: { path: 'pages/tools/accountInfo' },
+  bigCharts: { path: 'pages/tools/bigCharts' },
+  electricityPrices: { path: 'pages/tools/electricityPrices' },
+  location: { path: 'pages/tools/location' },
+  setting: { path: 'pages/tools/setting' },
+  base: { path: 'pages/tools/base' },
+  tool: { path: 'pages/tools/tool' },
+  help: { path: 'pages/tools/help', ...noBounce },
+  updateUserInfo: { path: 'pages/tools/updateUserInfo' },
+  recharge: { path: 'pages/tools/recharge' },
+  rechargeRecord: { path: 'pages/tools/rechargeRecord' },
+  vipRecord: { path: 'pages/tools/vipRecord' },
+  metadata: { path: 'pages/tools/metadata', ...noBounce },
+  MIOTA: { path: 'pages/tools/MIOTA', ...noBounce },
+} as const satisfies Record<string, PageConfig>
+
 /** Every page of the app, in configuration order. */
-export const pages: PageConfig[] = [
-  { path: 'pages/index/home', ...tab },
-  { path: 'pages/index/sales', ...tab },
-  { path: 'pages/index/points', ...tab },
-  { path: 'pages/index/myPage', ...tab },
-  { path: 'pages/index/vip' },
-  { path: 'pages/index/sales/confirm' },
-  { path: 'pages/index/sales/contactUs' },
-  { path: 'pages/index/sales/payStatus' },
-  { path: 'pages/index/sales/orderDetail' },
-  { path: 'pages/index/sales/order', ...noBounce },
-  { path: 'pages/index/points/address/add' },
-  { path: 'pages/index/points/address/list' },
-  { path: 'pages/index/points/pointsDetails' },
-  { path: 'pages/index/points/pointsConfirm' },
-  { path: 'pages/index/points/pointsGoodsDetail' },
-  { path: 'pages/index/points/redemptionHistory' },
-  { path: 'pages/index/points/redemptionHistoryDetail' },
-  { path: 'pages/login/login' },
-  { path: 'pages/login/agreePrivacy' },
-  { path: 'pages/login/registerAndForgot' },
-  { path: 'pages/home/list/solarPlantList', ...noBounce },
-  { path: 'pages/home/list/stationInfo', ...noBounce },
-  { path: 'pages/home/list/monitorInfo', ...noBounce },
-  { path: 'pages/home/list/configPhase' },
-  { path: 'pages/home/list/configBattery' },
-  { path: 'pages/home/list/deviceInfo' },
-  { path: 'pages/home/list/distributionSettings', ...noBounce },
-  { path: 'pages/home/quicklyBuild/options' },
-  { path: 'pages/home/quicklyBuild/createStation' },
-  { path: 'pages/home/quicklyBuild/deviceAutomatic' },
-  { path: 'pages/home/quicklyBuild/deviceManually' },
-  { path: 'pages/home/quicklyBuild/moduleAutomatic' },
-  { path: 'pages/home/quicklyBuild/moduleManually' },
-  { path: 'pages/home/quicklyBuild/config/BLEWiFi' },
-  { path: 'pages/home/quicklyBuild/config/communicationNetworking' },
-  { path: 'pages/home/safety/shutdown', ...noBounce },
-  { path: 'pages/home/operations/earlyWarning', ...noBounce },
-  { path: 'pages/home/sharing/list', ...noBounce },
-  { path: 'pages/home/sharing/plan', ...noBounce },
-  { path: 'pages/home/project/cases', ...noBounce },
-  { path: 'pages/home/project/content', ...noBounce },
-  { path: 'pages/home/product/series' },
-  { path: 'pages/home/product/list', ...noBounce },
-  { path: 'pages/home/product/detail', ...noBounce },
-  { path: 'pages/home/world/world' },
-  { path: 'pages/tools/about' },
-  { path: 'pages/tools/accountInfo' },
-  { path: 'pages/tools/bigCharts' },
-  { path: 'pages/tools/electricityPrices' },
-  { path: 'pages/tools/location' },
-  { path: 'pages/tools/setting' },
-  { path: 'pages/tools/base' },
-  { path: 'pages/tools/tool' },
-  { path: 'pages/tools/help', ...noBounce },
-  { path: 'pages/tools/updateUserInfo' },
-  { path: 'pages/tools/recharge' },
-  { path: 'pages/tools/rechargeRecord' },
-  { path: 'pages/tools/vipRecord' },
-  { path: 'pages/tools/metadata', ...noBounce },
-  { path: 'pages/tools/MIOTA', ...noBounce },
-]
+export const pages: PageConfig[] = Object.values(PAGES)
+
+export const ENTRY_PAGE = PAGES.home.path
+
+export type PageName = keyof typeof PAGES
+/** A route path of the page table, without the leading slash. */
+export type RoutePath = (typeof PAGES)[PageName]['path']
+
+/**
+ * What each page is opened with. A record or list travels as JSON text, every value
+ * percent-encoded; a page not listed takes no query.
+ */
+export interface PageQueries {
+  stationInfo: { data: PlantRecord | Plant }
+  monitorInfo: {
+    data: Pick<PlantDevice, 'monitorId'>
+    currency?: string
+    current?: number
+    /** Channel `monitorId` to its module id. */
+    dataMap?: Record<string, number | string | undefined>
+  }
+  deviceInfo: { data: Pick<PlantDevice, 'monitorId'>; passageList?: readonly object[] }
+  configBattery: { sn: string; id: string; plan: number; currency: string }
+  configPhase: { sn: string; id: string; plantNumber: string }
+  distributionSettings: { plantNumber: string; id?: string | number; plantName: string }
+  electricityPrices: { plantNumber: string }
+  createStation: { id?: string }
+  /** 1 by the serial, into the plant; without them the quick-build start. */
+  moduleAutomatic: { addMethod?: 1; plantNumber?: string }
+  /** 0 by hand; `id` names the module to change. */
+  moduleManually: { addMethod: 0; plantNumber: string; id?: string }
+  recharge: { iccid: string }
+  bigCharts: { data: BigChartOption }
+  /** Without `data`, a new plan. */
+  sharingPlan: { data?: SharingPlan }
+  base: { flag: 'serviceArgument' | 'privacyPolicy' }
+  /** 1 sign-up, 2 password reset. */
+  registerAndForgot: { flag: 1 | 2 }
+}
+
+export type PageQuery<N extends PageName> = N extends keyof PageQueries
+  ? PageQueries[N]
+  : Record<string, never>
+/** Pages that may be opened without a query. */
+type BareName = { [N in PageName]: Record<string, never> extends PageQuery<N> ? N : never }[PageName]
+
+/** A page's route text with its query: records and lists as JSON text, every value percent-encoded. */
+export function pageUrl<N extends BareName>(name: N, query?: PageQuery<N>): string
+export function pageUrl<N extends PageName>(name: N, query: PageQuery<N>): string
+export function pageUrl(name: PageName, query?: Record<string, unknown>): string {
+  return routeText(name, query)
+}
+
+/** Opens a page of the table on top, with its query. */
+export function openPage<N extends BareName>(name: N, query?: PageQuery<N>): Promise<NavigationResult>
+export function openPage<N extends PageName>(name: N, query: PageQuery<N>): Promise<NavigationResult>
+export function openPage(name: PageName, query?: Record<string, unknown>): Promise<NavigationResult> {
+  return open(routeText(name, query))
+}
+
+function routeText(name: PageName, query: Record<string, unknown> = {}): string {
+  const texts = Object.fromEntries(
+    Object.entries(query).map(([key, value]) => [
+      key,
+      value !== null && typeof value === 'object'
+        ? JSON.stringify(value)
+        : value === undefined
+          ? undefined
+          : String(value),
+    ]),
+  )
+  return buildUrl(PAGES[name].path, texts)
+}
 
 export const tabBar: TabBarConfig = {
   color: '#000000',
@@ -77,25 +166,25 @@ export const tabBar: TabBarConfig = {
   borderColor: '#DADBDE',
   list: [
     {
-      pagePath: 'pages/index/home',
+      pagePath: PAGES.home.path,
       text: 'Home',
       iconPath: 'static/icon/light1.png',
       selectedIconPath: 'static/icon/activation1.png',
     },
     {
-      pagePath: 'pages/index/sales',
+      pagePath: PAGES.sales.path,
       text: 'Power',
       iconPath: 'static/icon/light3.png',
       selectedIconPath: 'static/icon/activation3.png',
     },
     {
-      pagePath: 'pages/index/points',
+      pagePath: PAGES.points.path,
       text: 'Glimmets',
       iconPath: 'static/icon/light2.png',
       selectedIconPath: 'static/icon/activation2.png',
     },
     {
-      pagePath: 'pages/index/myPage',
+      pagePath: PAGES.myPage.path,
       text: 'My',
       iconPath: 'static/icon/light4.png',
       selectedIconPath: 'static/icon/activation4.png',

@@ -6,6 +6,7 @@ import { loginGuard } from './guards'
 import { startLanguage } from './language'
 import { sessionClaims } from './session'
 import { storage } from './storage'
+import { pageUrl } from '@/pages'
 
 /** A client key pair older than this (8 days) is replaced when the app is mounted. */
 export const KEY_PAIR_MAX_AGE = 691200000
@@ -28,7 +29,7 @@ export function createShell(ctx: AppContext, i18n: Translation) {
       i18n.global.locale.value = lang
       ctx.setFormatDate(lang)
       if (ctx.isIOS && !storage.get('PrivacyStatus')) {
-        void relaunch('/pages/login/agreePrivacy')
+        void relaunch(pageUrl('agreePrivacy'))
       }
       if (ctx.systemInfo.osName === 'android') {
         const callback = storage.get('CallbackUrl')

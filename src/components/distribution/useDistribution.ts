@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import dayjs from 'dayjs'
 import { useApp } from '@/app/context'
-import { buildUrl, notify, open } from '@/runtime'
+import { notify } from '@/runtime'
 import { deleteModule, findLayout, getTimePower } from '@/api/layout'
 import type { TimePowerReply } from '@/api/types/layout'
 import { latest } from '@/utils/latest'
@@ -11,6 +11,7 @@ import { applyPoint, buildPlaybackTable, scaleCurve, type PlaybackTable } from '
 import { useLayoutLoader, useLayoutSurface } from './useLayoutSurface'
 import { createViewerScene } from './viewerScene'
 import { useConfirm } from '@/composables/useConfirm'
+import { openPage } from '@/pages'
 
 /** The plant whose layout the viewer shows. */
 export interface DistributionPlant {
@@ -276,13 +277,11 @@ export function useDistribution(
   }
 
   function openSettings() {
-    void open(
-      buildUrl('pages/home/list/distributionSettings', {
-        plantNumber: props.dataItem.plantNumber ?? '',
-        id: props.dataItem.userId ?? '',
-        plantName: props.dataItem.plantName ?? '',
-      }),
-    )
+    void openPage('distributionSettings', {
+      plantNumber: props.dataItem.plantNumber ?? '',
+      id: props.dataItem.userId ?? '',
+      plantName: props.dataItem.plantName ?? '',
+    })
   }
 
   onBeforeUnmount(() => {

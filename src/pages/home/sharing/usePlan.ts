@@ -6,12 +6,12 @@ import type { Paged, PagedQuery } from '@/api/types/common'
 import type { SharingAnswer } from '@/api/types/sharing'
 import { useApp } from '@/app/context'
 import { plantRow, type PlantRow } from '@/pages/home/list/solarPlantList/usePlantList'
-import { $emit, back, buildUrl, notify, onLoad, onUnload, open } from '@/runtime'
+import { $emit, back, notify, onLoad, onUnload } from '@/runtime'
 import { jsonRecord } from '@/utils/json'
 import { parseSharingRow, planDays, type SharingRow } from './planRows'
 import { useSharingForm } from './useSharingForm'
+import { openPage } from '@/pages'
 
-export const PLANT_PAGE = 'pages/home/list/stationInfo'
 /** Time between an answered plan and going back, ms. */
 export const BACK_AFTER = 300
 
@@ -94,7 +94,7 @@ export function usePlan(list: () => PlantListHandle | undefined) {
       GCTime: start.format(ctx.FORMAT_DATE),
       gridConnectedTime: start.format('YYYY-MM-DD'),
     }
-    void open(buildUrl(PLANT_PAGE, { data: JSON.stringify(record) }))
+    void openPage('stationInfo', { data: record })
   }
 
   /** Settings of a new plan: needs at least one plant, and starts from an empty form. */

@@ -2,10 +2,9 @@ import { useI18n } from 'vue-i18n'
 import { deleteSharing, findSharingModule } from '@/api/sharing'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import { useApp } from '@/app/context'
-import { buildUrl, notify, open } from '@/runtime'
+import { notify } from '@/runtime'
 import { isDemoAccount, sharingRow, type SharingRow } from './planRows'
-
-export const PLAN_PAGE = 'pages/home/sharing/plan'
+import { openPage } from '@/pages'
 
 /** What the page's list widget offers the plan list. */
 export interface PlanListHandle {
@@ -26,11 +25,11 @@ export function useSharingList(list: () => PlanListHandle | undefined) {
   }
 
   function openPlan(row: SharingRow) {
-    void open(buildUrl(PLAN_PAGE, { data: JSON.stringify(row) }))
+    void openPage('sharingPlan', { data: row })
   }
 
   function addPlan() {
-    void open('/' + PLAN_PAGE)
+    void openPage('sharingPlan')
   }
 
   /** Takes the row out only once the service has deleted the plan; a refusal keeps it and says why. */

@@ -1,6 +1,7 @@
 import { onMounted, onUnmounted } from 'vue'
 import { storage } from '@/app/storage'
-import { agreePrivacy, closeSplash, disagreePrivacy, open, quitApp, relaunch } from '@/runtime'
+import { agreePrivacy, closeSplash, disagreePrivacy, quitApp, relaunch } from '@/runtime'
+import { openPage, pageUrl } from '@/pages'
 
 /** The splash screen gives way to the consent shortly after it is mounted. */
 export const SPLASH_DELAY = 222
@@ -16,7 +17,7 @@ export function usePrivacyConsent() {
   function agree() {
     storage.set('PrivacyStatus', true)
     agreePrivacy()
-    void relaunch('/pages/index/home')
+    void relaunch(pageUrl('home'))
   }
 
   /** Without a stored choice the page comes again at the next start. */
@@ -26,7 +27,7 @@ export function usePrivacyConsent() {
     quitApp()
   }
 
-  const read = (flag: 'serviceArgument' | 'privacyPolicy') => void open(`/pages/tools/base?flag=${flag}`)
+  const read = (flag: 'serviceArgument' | 'privacyPolicy') => void openPage('base', { flag })
 
   return { agree, disagree, read }
 }

@@ -13,8 +13,9 @@ import { isLanguage, type Language } from '@/locale'
 import { notify, onLoad, open, relaunch, switchTab, useAppEvent } from '@/runtime'
 import type { CallingCodeEntry } from '@/components/QorAreaCodePhone/callingCodes'
 import { isCode, isEmail, isPhone, toPinyin, useFieldErrors } from '../fields'
+import { pageUrl } from '@/pages'
 
-export const HOME_TAB = '/pages/index/home'
+export const HOME_TAB = pageUrl('home')
 
 export type MenuKind = 'language' | 'font' | 'method'
 type Field = 'username' | 'password' | 'phone' | 'email' | 'code'

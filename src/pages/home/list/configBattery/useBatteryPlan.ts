@@ -5,7 +5,7 @@ import { sendDeviceCommand } from '@/api/command'
 import { COMMAND_STATUS } from '@/api/types/command'
 import { storage } from '@/app/storage'
 import { planOutcome, useCommand, type ExchangeEnd, type Shown } from '@/composables/useCommand'
-import { $emit, notify, onUnload, open } from '@/runtime'
+import { $emit, notify, onUnload } from '@/runtime'
 import { useMembership } from '@/composables/useMembership'
 import { PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
 import { isRecord, jsonList } from '@/utils/json'
@@ -20,6 +20,7 @@ import {
   type Plan,
   type Refusal,
 } from './planForm'
+import { openPage } from '@/pages'
 
 function slotList(text: string): Slot[] {
   return jsonList(text).filter(isRecord).map(slotOf)
@@ -191,7 +192,7 @@ export function useBatteryPlan() {
   }
 
   function vipLink() {
-    void open('/pages/index/vip')
+    void openPage('vip')
   }
 
   onUnload(() => {

@@ -5,7 +5,7 @@ import { getCardInfo } from '@/api/device'
 import { deleteAll } from '@/api/plant'
 import { COMMAND_STATUS } from '@/api/types/command'
 import { controllerOutcome, useCommand } from '@/composables/useCommand'
-import { $emit, back, buildUrl, notify, onUnload, open } from '@/runtime'
+import { $emit, back, notify, onUnload } from '@/runtime'
 import { cardUsage } from '../monitorInfo/useDeviceInfo'
 import {
   controllerOf,
@@ -18,8 +18,7 @@ import {
   type SwitchValue,
   type UnitRecord,
 } from './units'
-
-export const DEVICE_PAGE = 'pages/home/list/monitorInfo'
+import { openPage } from '@/pages'
 
 /**
  * One rapid-shutdown controller and the units on it, as the plant page handed them over: the
@@ -71,14 +70,7 @@ export function useController() {
 
   function openUnit(unit: UnitRecord) {
     const { current, dataMap } = unitOpening(unit, dataList.value)
-    void open(
-      buildUrl(DEVICE_PAGE, {
-        data: JSON.stringify(unit),
-        currency: dataItem.value.currency ?? '',
-        current,
-        dataMap: JSON.stringify(dataMap),
-      }),
-    )
+    void openPage('monitorInfo', { data: unit, currency: dataItem.value.currency ?? '', current, dataMap })
   }
 
   function askRemove(serial: string, unit: boolean) {
@@ -156,7 +148,7 @@ export function useController() {
 
   function rechargeLink() {
     if (!dataItem.value.iccid || !permitted.value) return
-    void open(buildUrl('pages/tools/recharge', { iccid: String(dataItem.value.iccid) }))
+    void openPage('recharge', { iccid: String(dataItem.value.iccid) })
   }
 
   onUnload(() => {

@@ -3,7 +3,6 @@ import { useI18n } from 'vue-i18n'
 import { energyChart, getJoinHourData, getRealTimePower } from '@/api/device'
 import type { EnergyChartBody, EnergyChartData, HourData, RealTimeData } from '@/api/types/device'
 import { CHART_COLORS } from '@/app/context'
-import { buildUrl, open } from '@/runtime'
 import {
   cellTemperatureOption,
   cellVoltageOption,
@@ -19,6 +18,7 @@ import {
 } from './chartOptions'
 import { DAY_MS, dateAtOffset, phoneMidnight } from './deviceDates'
 import type { DeviceRecord } from './useDeviceRecord'
+import { openPage } from '@/pages'
 
 export type ChartName = 'power' | 'energy' | 'cellTemperature' | 'cellVoltage'
 /** 0 hour, 1 day, 2 month, 3 year. */
@@ -268,7 +268,7 @@ export function useDeviceCharts(record: DeviceRecord) {
   function toBigCharts(name: ChartName) {
     const option = options[name].value
     if (!option) return
-    void open(buildUrl('pages/tools/bigCharts', { data: JSON.stringify(option) }))
+    void openPage('bigCharts', { data: option })
   }
 
   return {

@@ -5,12 +5,13 @@ import { changeLayout, changePhase, updateCombo } from '@/api/device'
 import { deleteModule } from '@/api/layout'
 import { COMMAND_STATUS } from '@/api/types/command'
 import { deviceOutcome, useCommand } from '@/composables/useCommand'
-import { back, buildUrl, notify, open } from '@/runtime'
+import { back, notify } from '@/runtime'
 import { dayTableHex, PlanEncodingError, PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
 import { isRecord, parseJson } from '@/utils/json'
 import { slotOf } from '@/utils/slots'
 import type { DeviceInfo } from './useDeviceInfo'
 import type { DeviceRecord } from './useDeviceRecord'
+import { openPage } from '@/pages'
 
 export const BUSY_FLAGS = [
   'searchMILoading',
@@ -131,14 +132,12 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
   const stopCharging = () => sendCommand(COMMAND_STATUS.stopCharging, '03', '0000', 'stopLoading')
 
   function openBatteryPage(plan: number) {
-    void open(
-      buildUrl('pages/home/list/configBattery', {
-        sn: dataItem.monitorId,
-        id: String(dataItem.moduleId),
-        plan,
-        currency: record.currency.value || 'CNY',
-      }),
-    )
+    void openPage('configBattery', {
+      sn: dataItem.monitorId,
+      id: String(dataItem.moduleId),
+      plan,
+      currency: record.currency.value || 'CNY',
+    })
   }
 
   async function settingElectricityArbitrage(on: boolean) {
@@ -266,18 +265,16 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
 
   function configPhase() {
     if (!permitted.value) return unauthorized()
-    void open(
-      buildUrl('pages/home/list/configPhase', {
-        sn: dataItem.monitorId,
-        id: String(dataItem.moduleId),
-        plantNumber: dataItem.plantNumber,
-      }),
-    )
+    void openPage('configPhase', {
+      sn: dataItem.monitorId,
+      id: String(dataItem.moduleId),
+      plantNumber: dataItem.plantNumber,
+    })
   }
 
   function rechargeLink() {
     if (!dataItem.iccid || !permitted.value) return
-    void open(buildUrl('pages/tools/recharge', { iccid: String(dataItem.iccid) }))
+    void openPage('recharge', { iccid: String(dataItem.iccid) })
   }
 
   function downloadHandle() {
@@ -286,7 +283,7 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
   }
 
   function vipLink() {
-    void open('/pages/index/vip')
+    void openPage('vip')
   }
 
   function tapClick(show: boolean) {
@@ -298,13 +295,11 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
     if (!permitted.value) return unauthorized()
     tapShow.value = false
     if (value === 1)
-      void open(
-        buildUrl('pages/home/quicklyBuild/moduleManually', {
-          addMethod: 0,
-          id: String(dataItem.moduleId),
-          plantNumber: dataItem.plantNumber,
-        }),
-      )
+      void openPage('moduleManually', {
+        addMethod: 0,
+        id: String(dataItem.moduleId),
+        plantNumber: dataItem.plantNumber,
+      })
     else if (value === 2) dialogs.showRemove = true
   }
 

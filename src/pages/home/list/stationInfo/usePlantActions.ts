@@ -5,14 +5,10 @@ import type { PlantRecord, WorldFlag } from '@/api/types/plant'
 import { sessionClaims } from '@/app/session'
 import { useMembership } from '@/composables/useMembership'
 import { useSharingForm } from '@/pages/home/sharing/useSharingForm'
-import { back, buildUrl, notify, onUnload, open } from '@/runtime'
+import { back, notify, onUnload } from '@/runtime'
 import { plantOperateList, worldText, type OperateRow, type PlantAction } from './plantInfo'
+import { openPage } from '@/pages'
 
-export const TARIFF_PAGE = 'pages/tools/electricityPrices'
-export const DEVICE_BY_SERIAL_PAGE = 'pages/home/quicklyBuild/moduleAutomatic'
-export const MODULE_PAGE = 'pages/home/quicklyBuild/moduleManually'
-export const LAYOUT_EDITOR_PAGE = 'pages/home/list/distributionSettings'
-export const PLANT_FORM_PAGE = 'pages/home/quicklyBuild/createStation'
 /** Time between a deleted plant and going back to the list, ms. */
 export const BACK_AFTER = 300
 
@@ -51,19 +47,17 @@ export function usePlantActions(host: PlantActionHost) {
     const plant = host.plant()
     switch (name) {
       case 'electricityPrices':
-        return void open(buildUrl(TARIFF_PAGE, { plantNumber: plantNumber() }))
+        return void openPage('electricityPrices', { plantNumber: plantNumber() })
       case 'autoAdd':
-        return void open(buildUrl(DEVICE_BY_SERIAL_PAGE, { addMethod: 1, plantNumber: plantNumber() }))
+        return void openPage('moduleAutomatic', { addMethod: 1, plantNumber: plantNumber() })
       case 'addModule':
-        return void open(buildUrl(MODULE_PAGE, { addMethod: 0, plantNumber: plantNumber() }))
+        return void openPage('moduleManually', { addMethod: 0, plantNumber: plantNumber() })
       case 'setLayout':
-        return void open(
-          buildUrl(LAYOUT_EDITOR_PAGE, {
-            plantNumber: plantNumber(),
-            id: plant.userId === undefined ? undefined : String(plant.userId),
-            plantName: plant.plantName ?? '',
-          }),
-        )
+        return void openPage('distributionSettings', {
+          plantNumber: plantNumber(),
+          id: plant.userId === undefined ? undefined : String(plant.userId),
+          plantName: plant.plantName ?? '',
+        })
       case 'share2others':
         return sharing.open()
       case 'share2GlimmetWorld':
@@ -129,5 +123,5 @@ export function usePlantActions(host: PlantActionHost) {
 
 /** Opens the plant form to edit the plant. */
 export function openPlantForm(plantNumber: string) {
-  void open(buildUrl(PLANT_FORM_PAGE, { id: plantNumber }))
+  void openPage('createStation', { id: plantNumber })
 }

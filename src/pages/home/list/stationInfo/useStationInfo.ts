@@ -11,7 +11,7 @@ import type { PlantRecord } from '@/api/types/plant'
 import { useApp } from '@/app/context'
 import { useUserStore } from '@/app/session'
 import { jsonList, jsonRecord } from '@/utils/json'
-import { $emit, buildUrl, notify, onLoad, onUnload, open, stopPullDownRefresh, useAppEvent } from '@/runtime'
+import { $emit, notify, onLoad, onUnload, stopPullDownRefresh, useAppEvent } from '@/runtime'
 import {
   buildDeviceLists,
   deviceOpening,
@@ -26,10 +26,8 @@ import { useDayCurve } from './useDayCurve'
 import { useEnergyChart } from './useEnergyChart'
 import { useLiveFlow } from './useLiveFlow'
 import { useWeather } from './useWeather'
-
-export const DEVICE_PAGE = 'pages/home/list/monitorInfo'
-export const CONTROLLER_PAGE = 'pages/home/list/deviceInfo'
-export const BIG_CHARTS_PAGE = 'pages/tools/bigCharts'
+import type { BigChartOption } from '@/components/chart/types'
+import { openPage } from '@/pages'
 
 export type StationTab = 0 | 1 | 2 | 3 | 4
 export const VIEW_TAB = 0
@@ -241,24 +239,17 @@ export function useStationInfo() {
   function viewData(monitorId: string, fromList = false) {
     const opening = deviceOpening(lists.value.allList, monitorId, fromList)
     if (!opening) return notify(t('stationInfo.a51'), 'warning')
-    void open(
-      buildUrl(DEVICE_PAGE, {
-        data: JSON.stringify(opening.record),
-        currency: dataItem.value.currency ?? '',
-        current: opening.current,
-        dataMap: JSON.stringify(opening.dataMap),
-      }),
-    )
+    void openPage('monitorInfo', {
+      data: opening.record,
+      currency: dataItem.value.currency ?? '',
+      current: opening.current,
+      dataMap: opening.dataMap,
+    })
   }
 
   function selectDevice(row: DeviceRow) {
     if (typeof row.monitorType === 'string' && row.monitorType.startsWith('VTCO'))
-      return void open(
-        buildUrl(CONTROLLER_PAGE, {
-          data: JSON.stringify(row),
-          passageList: JSON.stringify(lists.value.rsdMap[row.monitorId] ?? []),
-        }),
-      )
+      return void openPage('deviceInfo', { data: row, passageList: lists.value.rsdMap[row.monitorId] ?? [] })
     viewData(row.monitorId, true)
   }
 
@@ -286,8 +277,8 @@ export function useStationInfo() {
   }
 
   /** Opens a chart full screen with its description. */
-  function toBigCharts(option: object) {
-    void open(buildUrl(BIG_CHARTS_PAGE, { data: JSON.stringify(option) }))
+  function toBigCharts(option: BigChartOption) {
+    void openPage('bigCharts', { data: option })
   }
 
   return {

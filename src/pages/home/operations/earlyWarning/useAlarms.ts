@@ -6,9 +6,8 @@ import { deleteFault, findByFault, findByModuleIdApp, findLevelNum, ignoreFault 
 import { LEVEL_FIELDS, type AlarmMessage, type LevelCounts } from '@/api/types/alarm'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import type { PlantDevice } from '@/api/types/device'
-import { buildUrl, notify, open } from '@/runtime'
-
-export const DEVICE_PAGE = 'pages/home/list/monitorInfo'
+import { notify } from '@/runtime'
+import { openPage } from '@/pages'
 
 /** The levels in box order: counts field, box text and colour. */
 export const LEVELS = [
@@ -147,14 +146,12 @@ export function useAlarms(list: () => AlarmListHandle | undefined) {
       if (!reply.success) return
       if (!reply.data.length) return notify(t('stationInfo.a51'), 'warning')
       const { record, dataMap, current } = deviceOpening(reply.data)
-      await open(
-        buildUrl(DEVICE_PAGE, {
-          data: JSON.stringify(record),
-          currency: String(record.currency ?? ''),
-          current,
-          dataMap: JSON.stringify(dataMap),
-        }),
-      )
+      await openPage('monitorInfo', {
+        data: record,
+        currency: String(record.currency ?? ''),
+        current,
+        dataMap,
+      })
     } catch (err) {
       console.warn('[alarms] device not opened', err)
       notify(t('error'), 'error')
