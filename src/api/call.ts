@@ -22,10 +22,10 @@ export function serviceAddress(path: string): string {
 /** The bodies as the service sent them, unread: for the few replies outside the usual shape. */
 export const send = {
   async plain(path: string, body?: unknown, options?: PostOptions): Promise<unknown> {
-    return (await plainClient().post<unknown>(path, body, options)).data
+    return (await plainClient().post<unknown>(path, body, ...(options ? [options] : []))).data
   },
   async sealed(path: string, body?: unknown, options?: PostOptions): Promise<unknown> {
-    return (await sealedClient().post<unknown>(path, body, options)).data
+    return (await sealedClient().post<unknown>(path, body, ...(options ? [options] : []))).data
   },
   async get(path: string, options: GetOptions = {}): Promise<unknown> {
     const res = await plainClient().get<unknown>(path, {
