@@ -9,7 +9,6 @@ export async function downloadMetadataExcel(body: ExportBody): Promise<ServiceRe
 
 /** The serial behind a short advertised name; `data` is the serial text, or null when unknown. */
 export async function findMacToSN(sn: string): Promise<ServiceReply<string | null>> {
-  const res = await useApp().fly.get<unknown>(FIND_MAC_TO_SN, { params: { sn } })
-  const reply = parseReply(res.data)
+  const reply = await call.get(FIND_MAC_TO_SN, { params: { sn } })
   return { ...reply, data: typeof reply.data === 'string' && reply.data ? reply.data : null }
 }

@@ -1,5 +1,4 @@
-import { useApp } from '@/app/context'
-import { parseReply } from './auth'
+import { call } from './call'
 import type { Paged, ServiceReply } from './types/common'
 import type { PaymentOrder } from './types/payment'
 import {
@@ -14,7 +13,7 @@ import { isRecord, pageOf, text } from './read'
 
 /** Opens a membership order; `data` holds the order string (`code_url`) and `outTradeNo`. */
 export async function premiumPay(body: PremiumPayBody): Promise<ServiceReply> {
-  return parseReply((await useApp().$fly.post<unknown>(PREMIUM_PAY, body)).data)
+  return call.sealed(PREMIUM_PAY, body)
 }
 
 /** The order of a create reply, when it holds one. */
@@ -27,12 +26,12 @@ export function premiumOrderOf(reply: ServiceReply): PaymentOrder | undefined {
 
 /** The trade's state as the provider answered it, JSON text in `data`. */
 export async function premiumStatus(outTradeNo: string): Promise<ServiceReply> {
-  return parseReply((await useApp().fly.post<unknown>(PREMIUM_STATUS, { outTradeNo, type: 0 })).data)
+  return call.plain(PREMIUM_STATUS, { outTradeNo, type: 0 })
 }
 
 /** A page of the user's membership orders; a refusal gives no rows. */
 export async function premiumRecords(query: PremiumRecordsQuery): Promise<Paged<PremiumRecord>> {
-  const reply = parseReply((await useApp().$fly.post<unknown>(PREMIUM_FIND_ALL, query)).data)
+  const reply = await call.sealed(PREMIUM_FIND_ALL, query)
   if (!reply.success) return { page: [], total: 0 }
   return pageOf(reply.data, (row) => ({
     paymentTime: text(row.paymentTime),

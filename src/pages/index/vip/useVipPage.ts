@@ -13,7 +13,8 @@ import {
 import { useUserStore } from '@/app/session'
 import { useMembership } from '@/composables/useMembership'
 import { usePayment } from '@/composables/usePayment'
-import { onLoad, open, showToast } from '@/runtime'
+import { openPage } from '@/pages'
+import { onLoad, showToast } from '@/runtime'
 
 /** What a paid card offers the user: its button's text, the price it pays, and whether it shows the expiry. */
 export interface CardOffer {
@@ -91,6 +92,6 @@ export function useVipPage() {
     offer,
     upgradeHandle,
     payHandle,
-    recordLink: () => void open('/pages/tools/vipRecord'),
+    recordLink: () => void openPage('vipRecord'),
   }
 }

@@ -1,11 +1,12 @@
+import { PAGES } from '@/pages'
 import { buildUrl } from '@/runtime'
 
 /** The device kinds; each is a top-level catalogue key. */
 export type DeviceKind =
   'solarMicroInverter' | 'solarMeters' | 'solarGateway' | 'solarOptimizer' | 'solarMonitor'
 
-export const NETWORKING = 'pages/home/quicklyBuild/config/communicationNetworking'
-export const BLE_WIFI = 'pages/home/quicklyBuild/config/BLEWiFi'
+export const NETWORKING = PAGES.communicationNetworking.path
+export const BLE_WIFI = PAGES.bleWiFi.path
 
 /** One device found over Bluetooth LE, handed to the provisioning pages in `BLEList`. */
 export interface BleDeviceEntry {
