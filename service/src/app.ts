@@ -27,6 +27,7 @@ import { plantRoutes } from './routes/plant'
 import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
+import { RsaPool } from './rsa/pool'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -95,9 +96,12 @@ export async function buildServer(
   const key = copies ? templateKey(options.demoPassword, largeAccount ? 'large' : '') : ''
   const template = copies ? readTemplate(key, now()) : undefined
   const db = openDatabase(options.database, template?.image)
+  const keys = loadKeys(db)
+  let pool: RsaPool | undefined
   const services: Services = {
     db,
-    keys: loadKeys(db),
+    keys,
+    rsa: () => (pool ??= new RsaPool(keys().privateKey)),
     faults: [],
     testMode: !!options.testMode,
     mode: options.mode ?? (options.testMode ? 'test' : 'development'),
@@ -177,6 +181,7 @@ export async function buildServer(
   })
   app.addHook('onClose', async () => {
     deskOf(services).reset()
+    await pool?.close()
     db.close()
   })
   return { app, services }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceReply } from '../../src/api/types/common'
 import type { Db } from './db'
-import { aesDecrypt, pemFromBareKey, rsaDecrypt, sealReply, type ServerKeyPair } from './envelope'
+import { aesDecrypt, pemFromBareKey, sealReply, type ServerKeyPair } from './envelope'
 import type { PackedReply } from './envelope'
+import type { RsaPool } from './rsa/pool'
 import { applyFaults, type Faults } from './faults'
 import { fail, Refusal } from './reply'
 import { sessionFromCookie, type UserRow } from './session'
@@ -15,6 +16,8 @@ export type ServiceMode = 'development' | 'test' | 'production'
 export interface Services {
   db: Db
   keys: () => ServerKeyPair
+  /** Opens RSA-sealed keys for the current server key, off the event loop. */
+  rsa: () => RsaPool
   faults: Faults
   testMode: boolean
   mode: ServiceMode
@@ -61,14 +64,17 @@ export type RouteResult = ServiceReply | boolean | PackedReply
 /** Every path registered, for the check that each path the app calls has a route. */
 export const registeredPaths = new Set<string>()
 
-function openEnvelope(
+/** An RSA block of a 2048-bit key or more, as Base64: anything else is refused before any RSA work. */
+const SEALED_KEY = /^[A-Za-z0-9+/]{342,1400}={0,2}$/
+
+async function openEnvelope(
   services: Services,
   source: Record<string, unknown> | undefined,
   textBody = false,
-): { ok: true; body: unknown } | { ok: false } {
+): Promise<{ ok: true; body: unknown } | { ok: false }> {
   const cipherAes = typeof source?.cipherAes === 'string' ? source.cipherAes : ''
   const cipherText = typeof source?.cipherText === 'string' ? source.cipherText : ''
-  const key = cipherAes ? rsaDecrypt(cipherAes, services.keys().privateKey) : undefined
+  const key = SEALED_KEY.test(cipherAes) ? await services.rsa().decrypt(cipherAes) : undefined
   if (!key || key.length !== 16) return { ok: false }
   if (!cipherText) return { ok: true, body: undefined }
   let text: string
@@ -106,7 +112,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           clientKey = typeof checksign === 'string' ? pemFromBareKey(checksign) : undefined
           // 10007: the client's key pair is refused; 10005: the server key the phone used is stale.
           if (!clientKey) return fail('The client key was refused, please try again', 10007)
-          const opened = openEnvelope(
+          const opened = await openEnvelope(
             services,
             (route.method === 'GET' ? query : request.body) as Record<string, unknown> | undefined,
             route.textBody,
