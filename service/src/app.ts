@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerAgreements } from './agreements'
 import { clearDatabase, openDatabase, restoreSnapshot, takeSnapshot } from './db'
 import { seedDatabase } from './db/seed'
@@ -42,7 +42,9 @@ export interface ServerOptions {
   appDir?: string
   /** Password of the seeded demo accounts. */
   demoPassword: string
-  logger?: boolean
+  logger?: FastifyServerOptions['logger']
+  /** Worker threads that open sealed keys; 0 opens them on the event loop (tests on a fake clock). */
+  rsaWorkers?: number
   /**
    * Adds the benchmark account "bulk01" (10,000 plants, one of 10,000 modules).
    * @default the setting GLIMMET_LARGE_ACCOUNT=1
@@ -101,7 +103,7 @@ export async function buildServer(
   const services: Services = {
     db,
     keys,
-    rsa: () => (pool ??= new RsaPool(keys().privateKey)),
+    rsa: () => (pool ??= new RsaPool(keys().privateKey, options.rsaWorkers)),
     faults: [],
     testMode: !!options.testMode,
     mode: options.mode ?? (options.testMode ? 'test' : 'development'),

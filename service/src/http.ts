@@ -6,6 +6,8 @@ import type { PackedReply } from './envelope'
 import type { RsaPool } from './rsa/pool'
 import { applyFaults, type Faults } from './faults'
 import { fail, Refusal } from './reply'
+import { refusalOf, type Static, type TSchema } from './schema'
+import { say } from './account/messages'
 import { sessionFromCookie, type UserRow } from './session'
 
 export const API_PREFIX = '/api'
@@ -27,12 +29,12 @@ export interface Services {
   outbox: { kind: string; to: string; payload: unknown; at: number }[]
 }
 
-export interface RouteContext {
+export interface RouteContext<B = unknown, Q = Record<string, string>> {
   services: Services
   db: Db
-  /** The request body: JSON as parsed, a bare text as text, or the envelope's content. */
-  body: unknown
-  query: Record<string, string>
+  /** The request body: JSON as parsed, a bare text as text, or the envelope's content; checked against the route's `body` schema. */
+  body: B
+  query: Q
   headers: FastifyRequest['headers']
   /** The signed-in user; present whenever the route needs a session. */
   user: UserRow
@@ -41,7 +43,7 @@ export interface RouteContext {
   reply: FastifyReply
 }
 
-export interface RouteDef {
+export interface RouteDef<B extends TSchema = TSchema, Q extends TSchema = TSchema> {
   method: 'GET' | 'POST'
   /** Path under /api, as the app's path constant writes it. */
   path: string
@@ -54,9 +56,28 @@ export interface RouteDef {
   auth?: boolean
   /** The app sends a bare text in the envelope: it reaches the handler as that text, never read as JSON. */
   textBody?: boolean
+  /**
+   * The schema of the body (for a sealed route: of what the envelope holds; for a sealed GET: of
+   * its `cipherText`). A body that fails it is refused before the handler runs.
+   */
+  body?: B
+  /** The schema of the query (for a sealed GET: `SealedQuery`). */
+  query?: Q
+  /** The largest body taken, bytes (default 1 MB). */
+  bodyLimit?: number
   /** A reply is a `ServiceReply`; a few calls answer with a bare value instead. */
-  handler: (ctx: RouteContext) => RouteResult | Promise<RouteResult>
+  handler(ctx: RouteContext<BodyOf<B>, QueryOf<Q>>): RouteResult | Promise<RouteResult>
 }
+
+type BodyOf<B extends TSchema> = TSchema extends B ? unknown : Static<B>
+type QueryOf<Q extends TSchema> = TSchema extends Q ? Record<string, string> : Static<Q>
+
+/** A route whose handler sees its body and query typed by its schemas. */
+export const route = <B extends TSchema, Q extends TSchema = TSchema>(def: RouteDef<B, Q>): RouteDef =>
+  def as unknown as RouteDef
+
+/** The largest body a route takes unless it says otherwise. */
+export const BODY_LIMIT = 1024 * 1024
 
 /** A packed reply is only for a sealed call that asked for its form. */
 export type RouteResult = ServiceReply | boolean | PackedReply
@@ -97,6 +118,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
     app.route({
       method: route.method,
       url: API_PREFIX + route.path,
+      bodyLimit: route.bodyLimit ?? BODY_LIMIT,
       handler: async (request, reply) => {
         const faulted = await applyFaults(services.faults, route.path, reply)
         if (faulted) return faulted
@@ -132,6 +154,15 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
           user = state.user
           sessionId = state.sessionId
         }
+        const refused =
+          (route.query && refusalOf(route.query, request.query ?? {})) ||
+          (route.body && refusalOf(route.body, body))
+        if (refused) {
+          // What was wrong, never the value: a refused body may hold a password.
+          request.log.warn({ route: `${route.method} ${route.path}`, refused }, 'input refused')
+          const answer = fail(`${say(request, 'badRequest')}: ${refused}`, 400)
+          return sealed && clientKey ? sealOrRefuse(answer, clientKey, request) : answer
+        }
         let result: RouteResult
         try {
           result = await route.handler({
@@ -148,19 +179,23 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
         } catch (err) {
           if (err instanceof Refusal) result = fail(err.message, err.code)
           else {
-            request.log.error(err)
+            request.log.error({ route: `${route.method} ${route.path}`, err }, 'route failed')
             result = fail('The service failed to handle the request', 500)
           }
         }
         if (!sealed || !clientKey) return result
-        try {
-          return sealReply(result, clientKey)
-        } catch (err) {
-          request.log.warn(err)
-          return fail('The client key was refused, please try again', 10007)
-        }
+        return sealOrRefuse(result, clientKey, request)
       },
     })
+  }
+}
+
+function sealOrRefuse(result: RouteResult, clientKey: string, request: FastifyRequest) {
+  try {
+    return sealReply(result, clientKey)
+  } catch (err) {
+    request.log.warn(err)
+    return fail('The client key was refused, please try again', 10007)
   }
 }
 

@@ -17,7 +17,9 @@ if (!(MODES as readonly string[]).includes(modeSetting)) {
 const mode = modeSetting as (typeof MODES)[number]
 const testMode = process.env.GLIMMET_TEST_MODE === '1' || mode === 'test'
 
-const { app, services } = await buildServer({ database, appDir, demoPassword, testMode, mode })
+// Refused input and failed routes are logged at "warn" and "error"; never bodies or headers.
+const logger = { level: process.env.GLIMMET_LOG_LEVEL || 'warn' }
+const { app, services } = await buildServer({ database, appDir, demoPassword, testMode, mode, logger })
 await app.listen({ host, port })
 warmYields()
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`

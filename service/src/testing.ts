@@ -39,7 +39,7 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
   const keys = phoneKeys()
 
   beforeAll(async () => {
-    server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
+    server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw', rsaWorkers: 0 })
   })
   afterAll(() => server.app.close())
   beforeEach(async () => {

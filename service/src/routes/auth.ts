@@ -1,4 +1,11 @@
-import { APP_LOGIN, GET_PUBLIC_KEY, HIDDEN_LOGIN, type SessionGrant } from '../../../src/api/types/auth'
+import {
+  APP_LOGIN,
+  GET_PUBLIC_KEY,
+  HIDDEN_LOGIN,
+  type AppLoginBody,
+  type HiddenLoginBody,
+  type SessionGrant,
+} from '../../../src/api/types/auth'
 import type { ServiceReply } from '../../../src/api/types/common'
 import { CODE_PATTERN } from '../../../src/api/types/user'
 import { spendCode } from '../account/codes'
@@ -6,6 +13,7 @@ import { accountOf, emailContact, phoneContact } from '../account/contacts'
 import { say } from '../account/messages'
 import type { Db } from '../db'
 import { field, type RouteDef } from '../http'
+import { accepts, Body, CallingCode, OneOf, Query, T, Text } from '../schema'
 import { checkPassword, hashPassword } from '../passwords'
 import { fail, ok, Refusal } from '../reply'
 import { openSession, renewSession, signToken, type UserRow } from '../session'
@@ -36,6 +44,7 @@ export const authRoutes: RouteDef[] = [
     method: 'GET',
     path: GET_PUBLIC_KEY,
     auth: false,
+    query: Query({}),
     handler: ({ services }) => ok(services.keys().publicKey),
   },
   {
@@ -45,6 +54,9 @@ export const authRoutes: RouteDef[] = [
     method: 'POST',
     path: HIDDEN_LOGIN,
     encrypted: true,
+    body: accepts<HiddenLoginBody>()(
+      Body({ username: Text(100), password: T.Union([Text(30), T.Integer({ minimum: 0 })]) }),
+    ),
     handler: ({ db, body, user, sessionId }) => {
       const username = field(body, 'username')
       const id = field(body, 'password')
@@ -60,6 +72,14 @@ export const authRoutes: RouteDef[] = [
     path: APP_LOGIN,
     encrypted: true,
     auth: false,
+    body: accepts<AppLoginBody>()(
+      Body({
+        username: Text(100),
+        password: Text(200),
+        flag: OneOf(0, 1, 2),
+        callingCode: T.Optional(CallingCode),
+      }),
+    ),
     handler: ({ db, body, request }) => {
       const flag = Number(field(body, 'flag'))
       const login = field(body, 'username')

@@ -8,6 +8,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, UnknownRecord, world } from '../model'
 import { seedOf, unit } from '../model/random'
 import { fail, ok } from '../reply'
+import { Body, Id, Moment, T, Text, Whole } from '../schema'
 import { moduleByMonitor, requireAccess } from './device'
 
 /** The plant of a device id, or of the first of a plant's device ids. */
@@ -31,6 +32,7 @@ export const datacenterRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: GET_CARD_INFO,
+    body: Body({ sn: Id, iccid: T.Optional(Text(40)) }),
     handler: (ctx) => {
       const ref = moduleByMonitor(ctx.db, field(ctx.body, 'sn'))
       requireAccess(ctx, ref?.plantNumber)
@@ -45,6 +47,7 @@ export const datacenterRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: CHANGE_PHASE,
+    body: Body({ sn: Id, phase: Whole(0, 9) }),
     handler: (ctx) => {
       const ref = moduleByMonitor(ctx.db, field(ctx.body, 'sn'))
       requireAccess(ctx, ref?.plantNumber, true)
@@ -63,6 +66,14 @@ export const datacenterRoutes: RouteDef[] = [
     method: 'POST',
     path: DOWNLOAD_METADATA_EXCEL,
     encrypted: true,
+    body: Body({
+      email: Text(200),
+      start: Moment,
+      end: Moment,
+      sn: T.Optional(Text(64)),
+      plantNumber: T.Optional(Text(64)),
+      ids: T.Optional(T.Array(Text(64), { maxItems: 1000 })),
+    }),
     handler: (ctx: RouteContext) => {
       const { body, request } = ctx
       const email = field(body, 'email')

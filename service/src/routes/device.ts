@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world } from '../model'
 import { Refusal, ok } from '../reply'
+import { Body, Id, Paging } from '../schema'
 import { now } from '../clock'
 
 export interface ModuleRef {
@@ -87,6 +88,7 @@ export const deviceRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_BY_MODULE_ID,
+    body: Body({ moduleId: Id }),
     handler: (ctx) => {
       const ref = moduleRef(ctx.db, field(ctx.body, 'moduleId'))
       requireAccess(ctx, ref?.plantNumber)
@@ -96,6 +98,7 @@ export const deviceRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_LOG_PAGE,
+    body: Body({ moduleId: Id, ...Paging }),
     handler: (ctx) => {
       const ref = moduleRef(ctx.db, field(ctx.body, 'moduleId'))
       requireAccess(ctx, ref?.plantNumber)

@@ -15,6 +15,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, world, type Access } from '../model'
 import { now } from '../clock'
 import { fail, ok, Refusal } from '../reply'
+import { Body, Id, IdList, Moment, OneOf, Query, T, Text, Whole } from '../schema'
 
 const TEXTS = {
   saved: { en: 'Layout saved', zh_cn: '布局已保存', th: 'บันทึกผังแล้ว' },
@@ -79,6 +80,7 @@ export const layoutRoutes: RouteDef[] = [
   {
     method: 'GET',
     path: FIND_LAYOUT,
+    query: Query({ plantNumber: Text(64) }),
     handler(ctx) {
       const plantNumber = String(ctx.query.plantNumber ?? '')
       const a = accessTo(ctx, plantNumber, false)
@@ -88,6 +90,16 @@ export const layoutRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: SAVE_MODULE_LOCATION,
+    body: T.Array(
+      Body({
+        id: Text(64),
+        a: T.Optional(T.Number({ minimum: -3600, maximum: 3600 })),
+        location: T.Optional(Text(200)),
+      }),
+      {
+        maxItems: 60000,
+      },
+    ),
     handler(ctx) {
       const entries = ctx.body
       if (!Array.isArray(entries) || !entries.length) return fail(say(ctx.request, 'badRequest'), 400)
@@ -123,6 +135,7 @@ export const layoutRoutes: RouteDef[] = [
     method: 'POST',
     path: CHANGE_LAYOUT,
     encrypted: 'either',
+    body: Body({ moduleId: Id, view: OneOf(0, 1) }),
     handler(ctx) {
       const view = Number(field(ctx.body, 'view'))
       if (view !== 0 && view !== 1) return fail(say(ctx.request, 'badRequest'), 400)
@@ -138,6 +151,7 @@ export const layoutRoutes: RouteDef[] = [
     path: DELETE_MODULE,
     encrypted: true,
     textBody: true,
+    body: T.Union([T.String({ maxLength: 64 }), Whole(0, Number.MAX_SAFE_INTEGER)]),
     handler(ctx) {
       const module = moduleById(ctx.db, ctx.body)
       if (!module) return fail(text(ctx.request, 'noModule'), 404)
@@ -151,6 +165,7 @@ export const layoutRoutes: RouteDef[] = [
     method: 'POST',
     path: GET_TIME_POWER,
     encrypted: true,
+    body: Body({ ids: IdList, date: Moment }),
     handler(ctx) {
       const raw = field<unknown>(ctx.body, 'ids')
       if (!Array.isArray(raw)) return fail(say(ctx.request, 'badRequest'), 400)

@@ -16,8 +16,17 @@ import {
   checkTouPeriods,
   isMember,
   priceOf,
+  type AmmeterRealTimeBody,
+  type EnergyChartBody,
+  type JoinHourBody,
+  type PlantNumberBody,
+  type RealTimePowerBody,
+  type SetFrequencyBody,
   type TouPeriod,
+  type UpdateDataBody,
+  type UpdateWorldBody,
 } from '../../../src/api/types/plant'
+import type { EnergyChartBody as DeviceChartBody } from '../../../src/api/types/device'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
@@ -25,6 +34,7 @@ import { InvalidChange, world, type Access, type Day } from '../model'
 import { plantOfDevice } from '../model/store'
 import { dayNumber } from '../model/time'
 import { ok, Refusal } from '../reply'
+import { accepts, Body, Id, IdList, Moment, OneOf, T, Text } from '../schema'
 import type { UserRow } from '../session'
 import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 
@@ -164,6 +174,9 @@ function operate(ctx: RouteContext, plantNumber: string): Access {
 
 const CURRENCIES = new Set<string>(CURRENCY_CODES)
 
+/** The highest price per kWh taken: far above any tariff, far below what breaks a sum. */
+const MAX_PRICE = 1000000
+
 /** The tariff change of one `updateData` call, or a refusal that says what is wrong. */
 function tariffChange(ctx: RouteContext, type: number, data: unknown) {
   if (type === 0) {
@@ -173,7 +186,7 @@ function tariffChange(ctx: RouteContext, type: number, data: unknown) {
   }
   if (type === 1 || type === 2) {
     const price = priceOf(data)
-    if (price === undefined) throw refuse(ctx, 'badPrice', 400)
+    if (price === undefined || price > MAX_PRICE) throw refuse(ctx, 'badPrice', 400)
     return type === 1 ? { gridProfit: price } : { profit: price }
   }
   if (type === 3) {
@@ -186,7 +199,8 @@ function tariffChange(ctx: RouteContext, type: number, data: unknown) {
     if (!Array.isArray(periods) || !periods.length || !periods.every((p) => p && typeof p === 'object'))
       throw refuse(ctx, 'badPeriods', 400)
     const list = periods as { data?: unknown; begin?: unknown; end?: unknown }[]
-    if (checkTouPeriods(list)) throw refuse(ctx, 'badPeriods', 400)
+    if (checkTouPeriods(list) || list.some((p) => (priceOf(p.data) ?? 0) > MAX_PRICE))
+      throw refuse(ctx, 'badPeriods', 400)
     // Stored as the plant page reads it: the price a number, nothing but the three fields.
     const clean: TouPeriod[] = list.map((p) => ({
       data: priceOf(p.data)!,
@@ -198,10 +212,13 @@ function tariffChange(ctx: RouteContext, type: number, data: unknown) {
   throw refuse(ctx, 'badRequest', 400)
 }
 
+const PLANT_BODY = accepts<PlantNumberBody>()(Body({ plantNumber: Id }))
+
 export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: GET_PLANT_MODULE_LIST,
+    body: PLANT_BODY,
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       const a = seePlant(ctx, plantNumber)
@@ -216,6 +233,7 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_BY_PLANT_NUMBER,
+    body: PLANT_BODY,
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       seePlant(ctx, plantNumber)
@@ -227,6 +245,7 @@ export const plantRoutes: RouteDef[] = [
     path: DELETE_ALL,
     encrypted: true,
     textBody: true,
+    body: T.String({ maxLength: 64 }),
     handler: (ctx) => {
       const id = textOf(ctx.body)
       const plantNumber = id ? plantOfDevice(ctx.db, id) : undefined
@@ -239,6 +258,7 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: GET_AMMETER_REAL_TIME_DATA,
+    body: accepts<AmmeterRealTimeBody>()(Body({ ids: T.Optional(T.Union([IdList, T.Null()])) })),
     handler: (ctx) => {
       const ids = idList(ctx, field(ctx.body, 'ids'))
       const plantNumber = plantOfIds(ctx, ids)
@@ -255,6 +275,14 @@ export const plantRoutes: RouteDef[] = [
     method: 'POST',
     path: GET_REAL_TIME_POWER,
     encrypted: true,
+    body: accepts<RealTimePowerBody>()(
+      Body({
+        monitorIds: T.Optional(IdList),
+        startTimestamp: Moment,
+        endTimestamp: T.Optional(Moment),
+        type: T.Optional(OneOf(0, 1)),
+      }),
+    ),
     handler: (ctx) => {
       const ids = idList(ctx, field(ctx.body, 'monitorIds'))
       const start = moment(ctx, field(ctx.body, 'startTimestamp'))
@@ -272,6 +300,16 @@ export const plantRoutes: RouteDef[] = [
     method: 'POST',
     path: GET_JOIN_HOUR_DATA,
     encrypted: true,
+    body: accepts<JoinHourBody>()(
+      Body({
+        monitorIds: T.Array(
+          Body({ monitorId: Id, startTimestamp: Moment, endTimestamp: T.Optional(Moment) }),
+          { maxItems: 60000 },
+        ),
+        changeMonitorIds: T.Optional(IdList),
+        type: T.Optional(OneOf(0, 1)),
+      }),
+    ),
     handler: (ctx) => {
       const spans = field<unknown[]>(ctx.body, 'monitorIds')
       if (!Array.isArray(spans)) throw refuse(ctx, 'badRequest', 400)
@@ -290,6 +328,16 @@ export const plantRoutes: RouteDef[] = [
     method: 'POST',
     path: ENERGY_CHART,
     encrypted: true,
+    body: accepts<EnergyChartBody | DeviceChartBody>()(
+      Body({
+        type: OneOf(1, 2, 3),
+        plantNumber: T.Optional(Id),
+        moduleId: T.Optional(T.Union([Id, T.Null()])),
+        startTime: T.Optional(Moment),
+        endTime: T.Optional(Moment),
+        premium: T.Optional(T.Boolean()),
+      }),
+    ),
     handler: (ctx) => {
       const type = Number(field(ctx.body, 'type'))
       if (type !== 1 && type !== 2 && type !== 3) throw refuse(ctx, 'badRequest', 400)
@@ -334,6 +382,7 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_BY_PLANT_ELECTRIC,
+    body: T.String({ maxLength: 64 }),
     handler: (ctx) => {
       const plantNumber = textOf(ctx.body)
       seePlant(ctx, plantNumber)
@@ -351,6 +400,9 @@ export const plantRoutes: RouteDef[] = [
     method: 'POST',
     path: SET_FREQUENCY,
     encrypted: true,
+    body: accepts<SetFrequencyBody>()(
+      Body({ plantNumber: Id, cycle: T.Union([T.Literal('01'), T.Literal('05')]) }),
+    ),
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       const cycle = textOf(field(ctx.body, 'cycle'))
@@ -364,6 +416,7 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: UPDATE_WORLD,
+    body: accepts<UpdateWorldBody>()(Body({ plantNumber: Id, world: OneOf(0, 1) })),
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       const flag = Number(field(ctx.body, 'world'))
@@ -378,6 +431,7 @@ export const plantRoutes: RouteDef[] = [
     path: DELETE_PLANT,
     encrypted: true,
     textBody: true,
+    body: T.String({ maxLength: 64 }),
     handler: (ctx) => {
       const plantNumber = textOf(ctx.body)
       if (!seePlant(ctx, plantNumber).isOwner) throw refuse(ctx, 'notOwner', 403)
@@ -388,6 +442,9 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: UPDATE_DATA,
+    body: accepts<UpdateDataBody>()(
+      Body({ plantNumber: Id, type: OneOf(0, 1, 2, 3), data: T.Union([Text(4000), T.Number()]) }),
+    ),
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       operate(ctx, plantNumber)

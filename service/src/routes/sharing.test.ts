@@ -218,7 +218,7 @@ describe('refused changes of plans answer with a message and store nothing', () 
         CHANGE_SHARING_STATUS,
         { id: (await planWith('share01', 'owner01', hefei())).id, status: 3 },
       ],
-      'Bad request',
+      'Bad request: status must be one of 2, 4',
     ],
     [
       'a receiver renewing an ongoing plan',

@@ -12,6 +12,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { SharingRefused, world, type Plant, type SharingRefusalReason } from '../model'
 import { plantsOf } from '../model/fleet'
 import { ok, Refusal } from '../reply'
+import { Body, Id, OneOf, Paging, RowId, T, Text } from '../schema'
 import { textOf } from './plant'
 import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 
@@ -122,6 +123,7 @@ export const sharingRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_SHARING_MODULE,
+    body: Body({ ...Paging }),
     handler: (ctx) => {
       const { start, pagesize } = paging(ctx)
       const plans = world(ctx.db).sharing.plansOf(ctx.user.id)
@@ -131,6 +133,7 @@ export const sharingRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: DELETE_SHARING,
+    body: Body({ id: RowId }),
     handler: (ctx) => {
       // The demo accounts are shared by everyone who tries the app: their plans stay.
       if (ctx.user.is_demo) throw refuse(ctx, 'unauthorized', 403)
@@ -142,6 +145,15 @@ export const sharingRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: SAVE_SHARING,
+    body: Body({
+      id: T.Optional(T.Union([RowId, T.Null(), T.Literal('')])),
+      username: T.Optional(Text(100)),
+      // Days are read by the model, which refuses a text that is no day with its own message.
+      startDate: Text(30),
+      endDate: Text(30),
+      permissions: OneOf(0, 1),
+      sharingList: T.Optional(T.Array(Id, { maxItems: 1000 })),
+    }),
     handler: (ctx) => {
       const w = world(ctx.db)
       const { body } = ctx
@@ -172,6 +184,7 @@ export const sharingRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: CHANGE_SHARING_STATUS,
+    body: Body({ id: RowId, status: OneOf(2, 4) }),
     handler: (ctx) => {
       const id = planId(ctx)
       const status = Number(field(ctx.body, 'status'))
@@ -184,6 +197,7 @@ export const sharingRoutes: RouteDef[] = [
     // The plants a new plan may hold: the user's own.
     method: 'POST',
     path: FIND_SHARING,
+    body: Body({ ...Paging, search: T.Optional(Text(100)) }),
     handler: (ctx) => {
       const search = searchOf(ctx)
       const own = plantsOf(ctx.db, ctx.user.id, { name: search }, now(), false).filter((p) => p.isOwner)
@@ -194,6 +208,7 @@ export const sharingRoutes: RouteDef[] = [
     // A plan's plants, for its maker and its receiver; `list` holds the plan's `pid`.
     method: 'POST',
     path: FIND_SHARING_PLANT_LIST,
+    body: Body({ ...Paging, list: T.Array(Text(10000), { maxItems: 1000 }), search: T.Optional(Text(100)) }),
     handler: (ctx) => {
       const list = field(ctx.body, 'list')
       if (!Array.isArray(list)) throw refuse(ctx, 'badRequest', 400)

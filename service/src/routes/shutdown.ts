@@ -6,6 +6,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { world, type Plant, type PlantDevice } from '../model'
 import { plantsOf } from '../model/fleet'
 import { ok, Refusal } from '../reply'
+import { Body, Paging, T, Text } from '../schema'
 import { speak, textOf } from './plant'
 import { MAX_PAGE_SIZE } from './station'
 
@@ -53,12 +54,15 @@ function placesOf(db: Db, plantNumber: string): Map<string, string> {
 const matches = (search: string, ...fields: string[]) =>
   !search || fields.some((f) => f.toLowerCase().includes(search))
 
+const SHUTDOWN_BODY = Body({ ...Paging, search: T.Optional(Text(100)) })
+
 export const shutdownRoutes: RouteDef[] = [
   {
     // Every device of the plants the user sees, in the plant list's order; whether the user
     // may switch them is the on/off request's to decide.
     method: 'POST',
     path: FIND_SHUTDOWN_DEVICES,
+    body: SHUTDOWN_BODY,
     handler: (ctx): ServiceReply<Paged<ShutdownRecord>> => {
       const { start, pagesize, search } = query(ctx)
       const t = now()
@@ -84,6 +88,7 @@ export const shutdownRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_SHUTDOWN_PLANTS,
+    body: SHUTDOWN_BODY,
     handler: (ctx): ServiceReply<Paged<Plant>> => {
       const { start, pagesize, search } = query(ctx)
       const t = now()

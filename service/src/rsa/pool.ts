@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
+import { rsaDecrypt } from '../envelope'
 
 /**
  * RSA private decryption on worker threads, so that a burst of sealed requests (or of garbage
@@ -18,6 +19,8 @@ export class RsaPool {
 
   /** The UTF-8 text sealed in `base64` for this key, or undefined when it holds none. */
   decrypt(base64: string): Promise<string | undefined> {
+    // No threads: on this one (for tests that run the service on a fake clock).
+    if (this.size === 0) return Promise.resolve(rsaDecrypt(base64, this.privateKey))
     if (!this.workers.length) this.start()
     const id = ++this.seq
     const worker = this.workers[this.next++ % this.workers.length]
