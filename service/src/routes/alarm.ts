@@ -7,6 +7,7 @@ import {
   UPDATE_FAULT_STATUS,
 } from '../../../src/api/types/alarm'
 import type { Paged, ServiceReply } from '../../../src/api/types/common'
+import type { DeviceRecords, LevelCounts } from '../../../src/api/types/alarm'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world, type AlarmMessage } from '../model'
 import { alarmPlantOf } from '../model/alarms'
@@ -55,10 +56,10 @@ export const alarmRoutes: RouteDef[] = [
     query: Query({}),
     handler: (ctx) => {
       const user = optionalUser(ctx)
-      if (!user) return ok({ prompt: 0, suggestions: 0, fault: 0, alarm: 0 })
+      if (!user) return ok({ prompt: 0, suggestions: 0, fault: 0, alarm: 0 } satisfies LevelCounts)
       const w = world(ctx.db)
       w.alarms.sync()
-      return ok(w.alarms.counts(user.id))
+      return ok(w.alarms.counts(user.id) satisfies LevelCounts)
     },
   },
   {
@@ -115,7 +116,7 @@ export const alarmRoutes: RouteDef[] = [
         world(ctx.db)
           .fleet.deviceRecords(monitorId)
           .filter((d) => d.plantNumber === plantNumber)
-          .map((d) => ({ ...d, isOwner: a.isOwner, permissions: a.permissions })),
+          .map((d) => ({ ...d, isOwner: a.isOwner, permissions: a.permissions })) satisfies DeviceRecords,
       )
     },
   },

@@ -45,7 +45,7 @@ export const authRoutes: RouteDef[] = [
     path: GET_PUBLIC_KEY,
     auth: false,
     query: Query({}),
-    handler: ({ services }) => ok(services.keys().publicKey),
+    handler: ({ services }) => ok(services.keys().publicKey satisfies string),
   },
   {
     // The renewal names the user and carries the user's id as "password", which is no secret:

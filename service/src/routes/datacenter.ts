@@ -1,5 +1,5 @@
 import { DOWNLOAD_METADATA_EXCEL } from '../../../src/api/types/datacenter'
-import { CHANGE_PHASE, GET_CARD_INFO } from '../../../src/api/types/device'
+import { CHANGE_PHASE, GET_CARD_INFO, type CardInfo } from '../../../src/api/types/device'
 import { EMAIL_PATTERN } from '../../../src/api/types/user'
 import { say } from '../account/messages'
 import { now } from '../clock'
@@ -41,7 +41,7 @@ export const datacenterRoutes: RouteDef[] = [
         iccid: string | null
       }
       if (!card.iccid || card.iccid !== iccid) return fail(say(ctx.request, 'badRequest'), 404)
-      return ok(cardUsage(card.iccid, now()))
+      return ok(cardUsage(card.iccid, now()) satisfies CardInfo)
     },
   },
   {

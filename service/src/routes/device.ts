@@ -1,4 +1,9 @@
-import { FIND_BY_MODULE_ID, FIND_LOG_PAGE, type LogEntry } from '../../../src/api/types/device'
+import {
+  FIND_BY_MODULE_ID,
+  FIND_LOG_PAGE,
+  type LogEntry,
+  type ModuleInfo,
+} from '../../../src/api/types/device'
 import { say } from '../account/messages'
 import { deskOf } from '../commands'
 import type { Db } from '../db'
@@ -92,7 +97,7 @@ export const deviceRoutes: RouteDef[] = [
     handler: (ctx) => {
       const ref = moduleRef(ctx.db, field(ctx.body, 'moduleId'))
       requireAccess(ctx, ref?.plantNumber)
-      return ok(world(ctx.db).fleet.moduleInfo(ref!.moduleId))
+      return ok({ ...world(ctx.db).fleet.moduleInfo(ref!.moduleId) } satisfies ModuleInfo)
     },
   },
   {
@@ -104,7 +109,7 @@ export const deviceRoutes: RouteDef[] = [
       requireAccess(ctx, ref?.plantNumber)
       const size = Math.min(200, Math.max(1, Number(field(ctx.body, 'pagesize')) || 50))
       const start = Math.max(1, Math.floor(Number(field(ctx.body, 'start')) || 1))
-      return ok(deviceLog(ctx, ref!).slice((start - 1) * size, start * size))
+      return ok(deviceLog(ctx, ref!).slice((start - 1) * size, start * size) satisfies LogEntry[])
     },
   },
 ]

@@ -6,6 +6,8 @@ import {
   GET_TIME_POWER,
   SAVE_MODULE_LOCATION,
   TIME_POWER_FORM,
+  type LayoutReply,
+  type TimePowerReply,
 } from '../../../src/api/types/layout'
 import { REPLY_FORM_HEADER } from '../../../src/api/types/common'
 import { packTimePower } from '../packedSeries'
@@ -84,7 +86,7 @@ export const layoutRoutes: RouteDef[] = [
     handler(ctx) {
       const plantNumber = String(ctx.query.plantNumber ?? '')
       const a = accessTo(ctx, plantNumber, false)
-      return ok({ dataList: world(ctx.db).fleet.layout(plantNumber, a.username) })
+      return ok({ dataList: world(ctx.db).fleet.layout(plantNumber, a.username) } satisfies LayoutReply)
     },
   },
   {
@@ -171,14 +173,15 @@ export const layoutRoutes: RouteDef[] = [
       if (!Array.isArray(raw)) return fail(say(ctx.request, 'badRequest'), 400)
       const ids = raw.filter((id): id is string => typeof id === 'string')
       const plants = plantsOf(ctx.db, ids)
-      if (!plants.length) return ok({ timestampList: [], powerList: [], dataMap: {} })
+      if (!plants.length)
+        return ok({ timestampList: [], powerList: [], dataMap: {} } satisfies TimePowerReply)
       if (plants.length > 1) return fail(text(ctx.request, 'onePlant'), 400)
       accessTo(ctx, plants[0], false)
       const w = world(ctx.db)
       const plant = w.fleet.plant(plants[0], null)!
       const date = Number(field(ctx.body, 'date'))
       const day = w.time.plantDay(plant, Number.isFinite(date) ? date : now())
-      const reply = ok(w.series.timePower(plants[0], day, ids))
+      const reply = ok(w.series.timePower(plants[0], day, ids) satisfies TimePowerReply)
       return ctx.headers[REPLY_FORM_HEADER.toLowerCase()] === TIME_POWER_FORM ? packTimePower(reply) : reply
     },
   },

@@ -24,7 +24,7 @@ export const phaseRoutes: RouteDef[] = [
           monitorUri: d.monitorUri,
           phase: d.phase,
         }))
-      return ok(rows.slice((start - 1) * size, start * size))
+      return ok(rows.slice((start - 1) * size, start * size) satisfies PhaseDevice[])
     },
   },
 ]

@@ -17,6 +17,13 @@ import {
   isMember,
   priceOf,
   type AmmeterRealTimeBody,
+  type EnergyChartData,
+  type HourData,
+  type MeterRecord,
+  type PlantDeviceRecord,
+  type PlantElectric,
+  type PlantRecord,
+  type PowerCurve,
   type EnergyChartBody,
   type JoinHourBody,
   type PlantNumberBody,
@@ -26,7 +33,12 @@ import {
   type UpdateDataBody,
   type UpdateWorldBody,
 } from '../../../src/api/types/plant'
-import type { EnergyChartBody as DeviceChartBody } from '../../../src/api/types/device'
+import type {
+  EnergyChartBody as DeviceChartBody,
+  EnergyChartData as DeviceChartData,
+  HourData as DeviceHourData,
+  RealTimeData,
+} from '../../../src/api/types/device'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
@@ -226,7 +238,11 @@ export const plantRoutes: RouteDef[] = [
         world(ctx.db)
           .fleet.devicesOf(plantNumber)
           // The device page's commands and settings follow the rights on the plant.
-          .map((d) => ({ ...d, isOwner: a.isOwner, permissions: a.permissions })),
+          .map((d) => ({
+            ...d,
+            isOwner: a.isOwner,
+            permissions: a.permissions,
+          })) satisfies PlantDeviceRecord[],
       )
     },
   },
@@ -237,7 +253,8 @@ export const plantRoutes: RouteDef[] = [
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       seePlant(ctx, plantNumber)
-      return ok(world(ctx.db).fleet.plant(plantNumber, ctx.user.id))
+      const plant = world(ctx.db).fleet.plant(plantNumber, ctx.user.id)
+      return ok((plant ? { ...plant } : null) satisfies PlantRecord | null)
     },
   },
   {
@@ -262,12 +279,12 @@ export const plantRoutes: RouteDef[] = [
     handler: (ctx) => {
       const ids = idList(ctx, field(ctx.body, 'ids'))
       const plantNumber = plantOfIds(ctx, ids)
-      if (!plantNumber) return ok([])
+      if (!plantNumber) return ok([] satisfies MeterRecord[])
       const wanted = new Set(ids.map((id) => id.split('_')[0]))
       return ok(
         world(ctx.db)
           .series.meters(plantNumber)
-          .filter((m) => wanted.has(m.monitorId)),
+          .filter((m) => wanted.has(m.monitorId)) satisfies MeterRecord[],
       )
     },
   },
@@ -287,13 +304,14 @@ export const plantRoutes: RouteDef[] = [
       const ids = idList(ctx, field(ctx.body, 'monitorIds'))
       const start = moment(ctx, field(ctx.body, 'startTimestamp'))
       const plantNumber = plantOfIds(ctx, ids)
-      if (!plantNumber) return ok(emptyCurve())
+      if (!plantNumber) return ok(emptyCurve() satisfies PowerCurve)
       const w = world(ctx.db)
       const plant = plantRow(ctx.db, plantNumber)
       const day = w.time.dayFromPhoneMidnight({ timezoneOffset: plant.timezone_offset }, start)
       const step = stepFor(ctx, plant)
-      if (Number(field(ctx.body, 'type')) === 0) return ok(w.series.deviceDay(ids[0], day, { step }))
-      return ok(w.series.dayCurve(plantNumber, day, { step }))
+      if (Number(field(ctx.body, 'type')) === 0)
+        return ok(w.series.deviceDay(ids[0], day, { step }) satisfies RealTimeData)
+      return ok({ ...w.series.dayCurve(plantNumber, day, { step }) } satisfies PowerCurve)
     },
   },
   {
@@ -315,13 +333,15 @@ export const plantRoutes: RouteDef[] = [
       if (!Array.isArray(spans)) throw refuse(ctx, 'badRequest', 400)
       const ids = spans.map((s) => textOf(field(s, 'monitorId'))).filter(Boolean)
       const plantNumber = plantOfIds(ctx, ids)
-      if (!plantNumber) return ok({ timestampList: [], currentList: [], electricityList: [] })
+      if (!plantNumber)
+        return ok({ timestampList: [], currentList: [], electricityList: [] } satisfies HourData)
       const w = world(ctx.db)
       const plant = plantRow(ctx.db, plantNumber)
       const start = moment(ctx, field(spans[0], 'startTimestamp'))
       const day = w.time.dayFromPhoneMidnight({ timezoneOffset: plant.timezone_offset }, start)
-      if (Number(field(ctx.body, 'type')) === 0) return ok(w.series.deviceHours(ids[0], day))
-      return ok(w.series.hourData(plantNumber, day))
+      if (Number(field(ctx.body, 'type')) === 0)
+        return ok(w.series.deviceHours(ids[0], day) satisfies DeviceHourData)
+      return ok({ ...w.series.hourData(plantNumber, day) } satisfies HourData)
     },
   },
   {
@@ -368,7 +388,14 @@ export const plantRoutes: RouteDef[] = [
         const period = type === 1 ? 'day' : type === 2 ? 'month' : 'year'
         const chart = w.series.deviceChart(monitorId, period, from, to)
         const premium = field(ctx.body, 'premium') === true && member(ctx.user)
-        return ok(premium ? chart : { daterangeList: chart.daterangeList, electricList: chart.electricList })
+        return ok(
+          (premium
+            ? chart
+            : {
+                daterangeList: chart.daterangeList,
+                electricList: chart.electricList,
+              }) satisfies DeviceChartData,
+        )
       }
       const buckets =
         type === 1
@@ -376,7 +403,7 @@ export const plantRoutes: RouteDef[] = [
           : type === 2
             ? w.series.months(plantNumber, from, to)
             : w.series.years(plantNumber)
-      return ok(w.series.chart(buckets))
+      return ok(w.series.chart(buckets) satisfies EnergyChartData)
     },
   },
   {
@@ -391,9 +418,9 @@ export const plantRoutes: RouteDef[] = [
       const offset = { timezoneOffset: plant.timezone_offset }
       // Recorded up to the end of yesterday at the plant: the phone adds today from its hours.
       const todayStart = w.time.dayStart(plant.timezone_offset, w.time.plantDay(offset, now()))
-      if (todayStart <= plant.grid_connected_at) return ok({ energy: 0, revenue: 0 })
+      if (todayStart <= plant.grid_connected_at) return ok({ energy: 0, revenue: 0 } satisfies PlantElectric)
       const totals = w.series.totals(plantNumber, todayStart - 1)
-      return ok({ energy: round2(totals.energy), revenue: round2(totals.revenue) })
+      return ok({ energy: round2(totals.energy), revenue: round2(totals.revenue) } satisfies PlantElectric)
     },
   },
   {

@@ -6,7 +6,9 @@ import {
   FIND_SHARING_MODULE,
   FIND_SHARING_PLANT_LIST,
   SAVE_SHARING,
+  type SharingPlan,
 } from '../../../src/api/types/sharing'
+import type { Paged } from '../../../src/api/types/common'
 import { now } from '../clock'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { SharingRefused, world, type Plant, type SharingRefusalReason } from '../model'
@@ -114,7 +116,7 @@ function plantPage(ctx: RouteContext, plants: Plant[]) {
   const page = plants
     .slice((start - 1) * pagesize, start * pagesize)
     .map((p) => ({ ...p, energy: hundredths(series.totals(p.plantNumber, t).energy) }))
-  return ok({ page, total: plants.length })
+  return ok({ page, total: plants.length } satisfies Paged<Plant>)
 }
 
 const searchOf = (ctx: RouteContext) => textOf(field(ctx.body, 'search')).toLowerCase().slice(0, 100)
@@ -127,7 +129,10 @@ export const sharingRoutes: RouteDef[] = [
     handler: (ctx) => {
       const { start, pagesize } = paging(ctx)
       const plans = world(ctx.db).sharing.plansOf(ctx.user.id)
-      return ok({ page: plans.slice((start - 1) * pagesize, start * pagesize), total: plans.length })
+      return ok({
+        page: plans.slice((start - 1) * pagesize, start * pagesize),
+        total: plans.length,
+      } satisfies Paged<SharingPlan>)
     },
   },
   {

@@ -1,5 +1,9 @@
 import type { Paged, ServiceReply } from '../../../src/api/types/common'
-import { FIND_SHUTDOWN_DEVICES, FIND_SHUTDOWN_PLANTS } from '../../../src/api/types/shutdown'
+import {
+  FIND_SHUTDOWN_DEVICES,
+  FIND_SHUTDOWN_PLANTS,
+  type ShutdownDevice,
+} from '../../../src/api/types/shutdown'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
@@ -82,7 +86,7 @@ export const shutdownRoutes: RouteDef[] = [
           return place ? { ...d, stringLocation: place } : d
         }),
         total: all.length,
-      })
+      } satisfies Paged<ShutdownDevice>)
     },
   },
   {

@@ -7,6 +7,7 @@ import {
   REMOVE_SORT_DATE,
   UPDATE_SORT_DATE,
   WORLD_PLANTS,
+  type PlantCounts,
   type SwiperEntry,
   type WorldPlant,
 } from '../../../src/api/types/station'
@@ -125,7 +126,7 @@ export const stationRoutes: RouteDef[] = [
     path: FIND_SWIPER,
     auth: false,
     query: Query({}),
-    handler: ({ headers }) => ok(carousel(headers.lang)),
+    handler: ({ headers }) => ok(carousel(headers.lang) satisfies SwiperEntry[]),
   },
   {
     // Incoming sharing plans that wait for an answer; a visitor has none.
@@ -142,7 +143,7 @@ export const stationRoutes: RouteDef[] = [
     method: 'GET',
     path: FIND_PLANT_LIST_NUM,
     query: Query({}),
-    handler: ({ db, user }) => ok(countsOf(listOf(db, user.id, '', 0))),
+    handler: ({ db, user }) => ok(countsOf(listOf(db, user.id, '', 0)) satisfies PlantCounts),
   },
   {
     method: 'POST',
@@ -195,7 +196,7 @@ export const stationRoutes: RouteDef[] = [
         capacity: r.capacity,
         own: mine !== undefined && r.user_id === mine,
       }))
-      return ok(plants)
+      return ok(plants satisfies WorldPlant[])
     },
   },
 ]

@@ -18,6 +18,7 @@ import {
   type ForgetPasswordBody,
   type GetCodeAppBody,
   type GetSmsCodeBody,
+  type IpCheckReply,
   type RegisterBody,
   type UserInfo,
 } from '../../../src/api/types/user'
@@ -123,13 +124,13 @@ export const userRoutes: RouteDef[] = [
       T.Undefined(),
     ]),
     bodyLimit: 16 * 1024,
-    handler: ({ body }) => ok(placeOf(String(field(body, 'appLanguage') ?? ''))),
+    handler: ({ body }) => ok(placeOf(String(field(body, 'appLanguage') ?? '')) satisfies IpCheckReply),
   },
   {
     method: 'GET',
     path: GET_USER_INFO,
     query: Query({}),
-    handler: ({ user }) => ok(userInfoOf(user)),
+    handler: ({ user }) => ok(userInfoOf(user) satisfies UserInfo),
   },
   {
     // Flags 1 and 2 sign in, so they need no session; 3 to 6 change the signed-in account.

@@ -108,7 +108,7 @@ export const weatherRoutes: RouteDef[] = [
         humidity: Math.round(hour.humidity),
         weather: weatherClass(hour.weatherCode),
       }
-      return ok(record)
+      return ok(record satisfies CurrentWeatherRecord)
     },
   },
   {
@@ -132,7 +132,7 @@ export const weatherRoutes: RouteDef[] = [
           time,
         })
       }
-      return ok(days)
+      return ok(days satisfies DayWeatherRecord[])
     },
   },
 ]
