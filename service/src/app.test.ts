@@ -1,3 +1,4 @@
+import { testHeaders } from './testing'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -66,6 +67,7 @@ describe('the emulator', () => {
     await app.inject({
       method: 'POST',
       url: '/__test/faults',
+      headers: testHeaders(servers.at(-1)!.services),
       payload: { faults: [{ path: '/auth/safety/getPublicKey', times: 1, ...fault }] },
     })
     const faulted = await app.inject({ url: '/api/auth/safety/getPublicKey' })

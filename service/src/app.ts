@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerAgreements } from './agreements'
 import { clearDatabase, openDatabase, restoreSnapshot, takeSnapshot } from './db'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   database: string
   /** Adds the control endpoints under /__test (reset, seed, faults, outbox, clock). */
   testMode?: boolean
+  /** The token the test endpoints ask for; a random one when absent (read it from `services.testToken`). */
+  testToken?: string
   /** Outside "production" the one-time codes are printed and kept in the outbox. Default: "test" in test mode, else "development". */
   mode?: ServiceMode
   /** The built app to serve; nothing is served at "/" when absent. */
@@ -106,6 +109,7 @@ export async function buildServer(
     rsa: () => (pool ??= new RsaPool(keys().privateKey, options.rsaWorkers)),
     faults: [],
     testMode: !!options.testMode,
+    testToken: options.testMode ? (options.testToken ?? randomBytes(24).toString('base64url')) : undefined,
     mode: options.mode ?? (options.testMode ? 'test' : 'development'),
     demoPassword: options.demoPassword,
     outbox: [],

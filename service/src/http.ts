@@ -22,6 +22,8 @@ export interface Services {
   rsa: () => RsaPool
   faults: Faults
   testMode: boolean
+  /** In test mode: the token every /__test request must carry (`TEST_TOKEN_HEADER`). */
+  testToken?: string
   mode: ServiceMode
   /** Password of the seeded demo accounts. */
   demoPassword: string
@@ -120,7 +122,7 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
       url: API_PREFIX + route.path,
       bodyLimit: route.bodyLimit ?? BODY_LIMIT,
       handler: async (request, reply) => {
-        const faulted = await applyFaults(services.faults, route.path, reply)
+        const faulted = await applyFaults(services.faults, route.path, reply, 'before')
         if (faulted) return faulted
         const query = (request.query ?? {}) as Record<string, string>
         let body: unknown = request.body
@@ -183,6 +185,8 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
             result = fail('The service failed to handle the request', 500)
           }
         }
+        const lost = await applyFaults(services.faults, route.path, reply, 'after')
+        if (lost) return lost
         if (!sealed || !clientKey) return result
         return sealOrRefuse(result, clientKey, request)
       },

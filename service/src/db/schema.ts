@@ -35,10 +35,12 @@ SCHEMA.push(
     name TEXT PRIMARY KEY,
     value TEXT NOT NULL
   )`,
+  // `id` is the SHA-256 of the session id; `created_at` the last sign-in or renewal.
   `CREATE TABLE IF NOT EXISTS sessions (
     id TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created_at INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
     revoked INTEGER NOT NULL DEFAULT 0
   )`,
 )

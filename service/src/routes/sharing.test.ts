@@ -1,3 +1,4 @@
+import { testHeaders } from '../testing'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FIND_PLANT_LIST } from '../../../src/api/types/station'
 import {
@@ -33,13 +34,18 @@ afterAll(async () => {
 })
 /** The seeded state again, for tests that change it. */
 async function reset() {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
+  await server.app.inject({ headers: testHeaders(server.services), method: 'POST', url: '/__test/reset' })
   cookies.clear()
 }
 
 async function cookieOf(username: string): Promise<string> {
   if (!cookies.has(username)) {
-    const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
+    const res = await server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/session',
+      payload: { username },
+    })
     cookies.set(username, `uid=${res.json().uid}`)
   }
   return cookies.get(username)!

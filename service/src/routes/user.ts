@@ -37,7 +37,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { hashPassword } from '../passwords'
 import { fail, ok } from '../reply'
 import { accepts, Body, CallingCode, OneOf, Query, T, Text } from '../schema'
-import { sessionFromCookie, type UserRow } from '../session'
+import { endSessions, sessionFromCookie, type UserRow } from '../session'
 
 // Where a phone reports from: the emulator places phones by their language, as it has no
 // address database (Chinese phones in Shenzhen, Thai phones in Bangkok, others in Munich).
@@ -311,6 +311,7 @@ export const userRoutes: RouteDef[] = [
         if (!spendCheck(db, { purpose: 'reset', client: clientOf(headers.checksign), userId: user.id }))
           return fail(say(request, 'verifyFirst'), 403)
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        endSessions(db, user.id)
         return ok(null, say(request, 'passwordReset'))
       })()
     },
