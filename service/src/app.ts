@@ -73,20 +73,30 @@ export const ROUTES = [
   ...phaseRoutes,
 ]
 
+/**
+ * A server key is valid this long (by the machine's clock, not the emulator's): the envelopes
+ * opened under it are remembered until then, so the memory of them stays bounded. Phones that
+ * still hold the old key are answered 10005 and fetch the new one.
+ */
+export const SERVER_KEY_LIFETIME = 30 * 86400000
+
 function loadKeys(db: Services['db']): () => ServerKeyPair {
-  let cached: ServerKeyPair | undefined
+  let cached: (ServerKeyPair & { createdAt: number }) | undefined
   return () => {
-    if (cached) return cached
-    const row = db.prepare('SELECT public_key, private_key FROM server_keys WHERE id = 1').get() as
-      { public_key: string; private_key: string } | undefined
-    if (row) return (cached = { publicKey: row.public_key, privateKey: row.private_key })
-    // Made once at first start and kept, so phones keep a valid server key across restarts.
-    const made = makeServerKeyPair()
-    db.prepare('INSERT INTO server_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)').run(
-      made.publicKey,
-      made.privateKey,
-      Date.now(),
-    )
+    if (cached && Date.now() - cached.createdAt <= SERVER_KEY_LIFETIME) return cached
+    const row = db
+      .prepare('SELECT public_key, private_key, created_at FROM server_keys WHERE id = 1')
+      .get() as { public_key: string; private_key: string; created_at: number } | undefined
+    // Kept across restarts, so phones keep a valid server key while it lasts.
+    if (row && Date.now() - row.created_at <= SERVER_KEY_LIFETIME)
+      return (cached = { publicKey: row.public_key, privateKey: row.private_key, createdAt: row.created_at })
+    const made = { ...makeServerKeyPair(), createdAt: Date.now() }
+    db.transaction(() => {
+      db.prepare(
+        'INSERT OR REPLACE INTO server_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)',
+      ).run(made.publicKey, made.privateKey, made.createdAt)
+      db.prepare('DELETE FROM seen_envelopes').run()
+    })()
     return (cached = made)
   }
 }
@@ -106,7 +116,14 @@ export async function buildServer(
   const services: Services = {
     db,
     keys,
-    rsa: () => (pool ??= new RsaPool(keys().privateKey, options.rsaWorkers)),
+    rsa: () => {
+      const { privateKey } = keys()
+      if (pool?.privateKey !== privateKey) {
+        void pool?.close()
+        pool = new RsaPool(privateKey, options.rsaWorkers)
+      }
+      return pool
+    },
     faults: [],
     testMode: !!options.testMode,
     testToken: options.testMode ? (options.testToken ?? randomBytes(24).toString('base64url')) : undefined,

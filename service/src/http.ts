@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceReply } from '../../src/api/types/common'
 import type { Db } from './db'
@@ -90,15 +91,29 @@ export const registeredPaths = new Set<string>()
 /** An RSA block of a 2048-bit key or more, as Base64: anything else is refused before any RSA work. */
 const SEALED_KEY = /^[A-Za-z0-9+/]{342,1400}={0,2}$/
 
+/**
+ * Remembers an envelope's AES key (each request seals a fresh one); false when it was seen
+ * before, so a captured envelope sent again is refused. Only the key's hash is kept.
+ */
+function firstSight(services: Services, key: string): boolean {
+  const digest = createHash('sha256').update(key).digest('base64url')
+  return (
+    services.db
+      .prepare('INSERT OR IGNORE INTO seen_envelopes (digest, seen_at) VALUES (?, ?)')
+      .run(digest, Date.now()).changes === 1
+  )
+}
+
 async function openEnvelope(
   services: Services,
   source: Record<string, unknown> | undefined,
   textBody = false,
-): Promise<{ ok: true; body: unknown } | { ok: false }> {
+): Promise<{ ok: true; body: unknown } | { ok: false; replayed?: true }> {
   const cipherAes = typeof source?.cipherAes === 'string' ? source.cipherAes : ''
   const cipherText = typeof source?.cipherText === 'string' ? source.cipherText : ''
   const key = SEALED_KEY.test(cipherAes) ? await services.rsa().decrypt(cipherAes) : undefined
   if (!key || key.length !== 16) return { ok: false }
+  if (!firstSight(services, key)) return { ok: false, replayed: true }
   if (!cipherText) return { ok: true, body: undefined }
   let text: string
   try {
@@ -141,6 +156,10 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
             (route.method === 'GET' ? query : request.body) as Record<string, unknown> | undefined,
             route.textBody,
           )
+          if (!opened.ok && opened.replayed) {
+            request.log.warn({ route: `${route.method} ${route.path}` }, 'envelope replayed')
+            return fail('This request was received before', 409)
+          }
           if (!opened.ok) return fail('The security key has expired, please try again', 10005)
           body = opened.body
         }

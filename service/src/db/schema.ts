@@ -22,6 +22,12 @@ export const SCHEMA: string[] = [
     is_demo INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   )`,
+  // The AES keys of the envelopes opened under the current server key (SHA-256), so that none
+  // is opened twice.
+  `CREATE TABLE IF NOT EXISTS seen_envelopes (
+    digest TEXT PRIMARY KEY,
+    seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ip_reports (
     id INTEGER PRIMARY KEY,
     username TEXT,

@@ -13,7 +13,7 @@ export class RsaPool {
   private pending = new Map<number, (text: string | undefined) => void>()
 
   constructor(
-    private readonly privateKey: string,
+    readonly privateKey: string,
     private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1)),
   ) {}
 
