@@ -42,6 +42,14 @@ describe('the emulator', () => {
     })
     expect(huge.statusCode).toBe(413)
     expect(huge.json()).toMatchObject({ success: false, code: 413 })
+    // Every route takes at most 1 MB unless it says otherwise, read or not.
+    const large = await app.inject({
+      method: 'POST',
+      url: '/api/station/plant/findPlantList',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'x'.repeat(1024 * 1024) }),
+    })
+    expect(large.statusCode).toBe(413)
   })
 
   it('keeps its key pair across restarts of the same database', async () => {

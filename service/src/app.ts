@@ -28,6 +28,7 @@ import { plantRoutes } from './routes/plant'
 import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
+import { Limits } from './limits'
 import { RsaPool } from './rsa/pool'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
@@ -130,6 +131,7 @@ export async function buildServer(
     mode: options.mode ?? (options.testMode ? 'test' : 'development'),
     demoPassword: options.demoPassword,
     outbox: [],
+    limits: new Limits(),
   }
   let seededAt = template?.seededAt
   const seed = () => {
@@ -185,6 +187,7 @@ export async function buildServer(
       clearDatabase(db)
       services.faults.splice(0)
       services.outbox.splice(0)
+      services.limits.reset()
       setAppVersion(services, null)
       deskOf(services).reset()
       // The seeded dates count back from the clock: the copy stands for a seed only while the

@@ -5,6 +5,7 @@ import type { Db } from './db'
 import { aesDecrypt, pemFromBareKey, sealReply, type ServerKeyPair } from './envelope'
 import type { PackedReply } from './envelope'
 import type { RsaPool } from './rsa/pool'
+import { SEALED_WITHOUT_SESSION_PER_MINUTE, type Limits } from './limits'
 import { applyFaults, type Faults } from './faults'
 import { fail, Refusal } from './reply'
 import { refusalOf, type Static, type TSchema } from './schema'
@@ -28,6 +29,8 @@ export interface Services {
   mode: ServiceMode
   /** Password of the seeded demo accounts. */
   demoPassword: string
+  /** Sign-in, code and request limits. */
+  limits: Limits
   /** Records what a test may want to read back (sent one-time codes, export requests, ...). */
   outbox: { kind: string; to: string; payload: unknown; at: number }[]
 }
@@ -147,6 +150,11 @@ export function registerRoutes(app: FastifyInstance, services: Services, routes:
             ? typeof (request.body as { cipherAes?: unknown } | undefined)?.cipherAes === 'string'
             : !!route.encrypted
         if (sealed) {
+          if (
+            route.auth === false &&
+            !services.limits.take(`sealed:${request.ip}`, SEALED_WITHOUT_SESSION_PER_MINUTE, 60000)
+          )
+            return fail(say(request, 'tooManyTries'), 429)
           const checksign = request.headers.checksign
           clientKey = typeof checksign === 'string' ? pemFromBareKey(checksign) : undefined
           // 10007: the client's key pair is refused; 10005: the server key the phone used is stale.

@@ -140,6 +140,48 @@ describe('sign-in with a password', () => {
   })
 })
 
+describe('limits', () => {
+  it('make wrong passwords wait longer and longer, and the right one wait too', async () => {
+    const e = shared
+    const t = Date.UTC(2026, 5, 1)
+    setClock(t)
+    const signIn = (password: string) => e.call(APP_LOGIN, { username: 'owner01', password, flag: 0 })
+    for (let i = 0; i < 5; i++) expect(await signIn('Wrong_pass1')).toMatchObject({ code: 401 })
+    expect(await signIn('Wrong_pass1')).toMatchObject({ code: 401 }) // the sixth costs a second
+    expect(await signIn(PASSWORD)).toMatchObject({ success: false, code: 429 })
+    setClock(t + 1000)
+    expect(await signIn('Wrong_pass1')).toMatchObject({ code: 401 }) // the seventh two
+    setClock(t + 2500)
+    expect(await signIn(PASSWORD)).toMatchObject({ success: false, code: 429 })
+    setClock(t + 3001)
+    expect(await signIn(PASSWORD)).toMatchObject({ success: true })
+    // Another login from the same client still has its own count.
+    expect(await e.call(APP_LOGIN, { username: 'share01', password: PASSWORD, flag: 0 })).toMatchObject({
+      success: true,
+    })
+  })
+
+  it('limit the codes of one account across its phone and e-mail streams', async () => {
+    const e = shared
+    const t = Date.UTC(2026, 5, 1)
+    const ask = (i: number) =>
+      e.call(
+        GET_CODE_APP,
+        i % 2
+          ? { flag: 1, data: '13800000011', callingCode: 86 }
+          : { flag: 2, data: 'owner01@glimmet.test', title: 't' },
+      )
+    for (let i = 0; i < 10; i++) {
+      setClock(t + i * 61000)
+      expect(await ask(i), `code ${i + 1}`).toMatchObject({ success: true })
+    }
+    setClock(t + 10 * 61000)
+    expect(await ask(10)).toMatchObject({ success: false, code: 429 })
+    setClock(t + 3600000 + 61000)
+    expect(await ask(10)).toMatchObject({ success: true })
+  })
+})
+
 describe('sign-in with a one-time code', () => {
   it('sends six digits to a registered phone number, signs in once with them, and never twice', async () => {
     const e = shared

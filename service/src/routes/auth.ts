@@ -16,6 +16,7 @@ import { field, type RouteDef } from '../http'
 import { accepts, Body, CallingCode, OneOf, Query, T, Text } from '../schema'
 import { checkPassword, hashPassword } from '../passwords'
 import { fail, ok, Refusal } from '../reply'
+import { ACCOUNT_FREE_FAILURES, CLIENT_FREE_FAILURES } from '../limits'
 import { openSession, renewSession, signToken, type UserRow } from '../session'
 
 let unmatchable: string | undefined
@@ -80,25 +81,39 @@ export const authRoutes: RouteDef[] = [
         callingCode: T.Optional(CallingCode),
       }),
     ),
-    handler: ({ db, body, request }) => {
+    handler: ({ db, body, request, services }) => {
       const flag = Number(field(body, 'flag'))
       const login = field(body, 'username')
       const secret = field(body, 'password')
       if (typeof login !== 'string' || typeof secret !== 'string' || !login || !secret)
         return fail(say(request, 'badCredentials'), 401)
+      // Wrong tries are counted per login and per client; past a few, each makes the next wait
+      // longer, and while one waits not even the right password signs in.
+      const { limits } = services
+      const byLogin = `signin:${login.trim().toLowerCase()}`
+      const byClient = `signin-client:${request.ip}`
+      if (Math.max(limits.waitOf(byLogin), limits.waitOf(byClient)) > 0)
+        return fail(say(request, 'tooManyTries'), 429)
+      const refused = (reply: ServiceReply) => {
+        limits.fail(byLogin, ACCOUNT_FREE_FAILURES)
+        limits.fail(byClient, CLIENT_FREE_FAILURES)
+        return reply
+      }
       let user: UserRow | undefined
       if (flag === 0) {
         user = byPassword(db, login.trim(), secret)
-        if (!user) return fail(say(request, 'badCredentials'), 401)
+        if (!user) return refused(fail(say(request, 'badCredentials'), 401))
       } else if (flag === 1 || flag === 2) {
         const contact = flag === 1 ? phoneContact(field(body, 'callingCode'), login) : emailContact(login)
         if (!contact) return fail(say(request, flag === 1 ? 'badPhone' : 'badEmail'), 400)
-        if (!CODE_PATTERN.test(secret)) return fail(say(request, 'badCode'), 401)
+        if (!CODE_PATTERN.test(secret)) return refused(fail(say(request, 'badCode'), 401))
         const check = spendCode(db, contact, ['login'], secret)
-        if (!check.ok) return fail(say(request, check.reason === 'spent' ? 'codeSpent' : 'badCode'), 401)
+        if (!check.ok)
+          return refused(fail(say(request, check.reason === 'spent' ? 'codeSpent' : 'badCode'), 401))
         user = accountOf(db, contact)
         if (!user) return fail(say(request, 'notRegistered'), 401)
       } else return fail(say(request, 'badRequest'), 400)
+      limits.succeed(byLogin)
       const grant: ServiceReply & SessionGrant = {
         ...ok(null, say(request, 'signedIn')),
         token: signToken(db, user),

@@ -36,6 +36,7 @@ import { now } from '../clock'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { hashPassword } from '../passwords'
 import { fail, ok } from '../reply'
+import { CODES_PER_ACCOUNT_HOUR, CODES_PER_CLIENT_HOUR } from '../limits'
 import { accepts, Body, CallingCode, OneOf, Query, T, Text } from '../schema'
 import { endSessions, sessionFromCookie, type UserRow } from '../session'
 
@@ -65,8 +66,18 @@ export function userInfoOf(user: UserRow): UserInfo {
 
 const isDemo = (user: UserRow | undefined) => !!user?.is_demo
 
-/** The reply to a code request: sent, or refused while the last one is under a minute old. */
+/**
+ * The reply to a code request: sent; or refused while the last one to the contact is under a
+ * minute old, or when the account (all its code streams) or the client asked too many this hour.
+ */
 function sendCode(ctx: RouteContext, request: IssueRequest): ServiceReply {
+  const { limits } = ctx.services
+  const HOUR = 3600000
+  const byClient = `codes-client:${ctx.request.ip}`
+  const byAccount = request.userId === undefined ? undefined : `codes:${request.userId}`
+  if (!limits.take(byClient, CODES_PER_CLIENT_HOUR, HOUR)) return fail(say(ctx.request, 'tooManyCodes'), 429)
+  if (byAccount && !limits.take(byAccount, CODES_PER_ACCOUNT_HOUR, HOUR))
+    return fail(say(ctx.request, 'tooManyCodes'), 429)
   return issueCode(ctx.services, request)
     ? ok(null, say(ctx.request, 'codeSent'))
     : fail(say(ctx.request, 'codeWait'), 429)
