@@ -45,7 +45,7 @@ describe('the emulator', () => {
     // Every route takes at most 1 MB unless it says otherwise, read or not.
     const large = await app.inject({
       method: 'POST',
-      url: '/api/station/plant/findPlantList',
+      url: '/api/station/plant/findPlantListApp',
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ name: 'x'.repeat(1024 * 1024) }),
     })
