@@ -8,8 +8,30 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, UnknownRecord, world } from '../model'
 import { seedOf, unit } from '../model/random'
 import { fail, ok } from '../reply'
+import { isMember } from '../../../src/api/types/plant'
+import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 import { Body, Id, Moment, T, Text, Whole } from '../schema'
 import { moduleByMonitor, requireAccess } from './device'
+
+/** The longest export: a year of days and the day it ends on. */
+const MAX_EXPORT_SPAN = 366 * 86400000
+
+const MESSAGES = {
+  ...COMMON_MESSAGES,
+  membersOnly: {
+    en: 'Please upgrade your membership to access this feature.',
+    zh_cn: '请升级会员以使用此功能。',
+    th: 'โปรดอัปเกรดสมาชิกเพื่อใช้ฟีเจอร์นี้',
+  },
+  exportWait: {
+    en: 'This data was exported less than an hour ago, please try again later',
+    zh_cn: '该数据一小时内已导出，请稍后再试',
+    th: 'ข้อมูลนี้ส่งออกไปแล้วภายในหนึ่งชั่วโมง โปรดลองใหม่ภายหลัง',
+  },
+} satisfies Record<string, Texts>
+
+const speak = (request: RouteContext['request'], key: keyof typeof MESSAGES) =>
+  inRequestLanguage(request, MESSAGES[key])
 
 /** The plant of a device id, or of the first of a plant's device ids. */
 function plantOfDevice(db: Db, monitorId: unknown): string | undefined {
@@ -83,13 +105,27 @@ export const datacenterRoutes: RouteDef[] = [
       const plantNumber = field(body, 'plantNumber')
       const list = field(body, 'ids')
       if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) return fail(say(request, 'badEmail'), 400)
-      if (!Number.isFinite(start) || !Number.isFinite(end) || start > end)
+      if (!Number.isFinite(start) || !Number.isFinite(end) || start > end || end - start > MAX_EXPORT_SPAN)
         return fail(say(request, 'badRequest'), 400)
       if (list !== undefined && !(Array.isArray(list) && list.every((x) => typeof x === 'string')))
         return fail(say(request, 'badRequest'), 400)
-      if (typeof plantNumber === 'string' && plantNumber) requireAccess(ctx, plantNumber)
-      else if (typeof sn === 'string' && sn) requireAccess(ctx, plantOfDevice(ctx.db, sn))
-      else return fail(say(request, 'badRequest'), 400)
+      if (!isMember({ level: ctx.user.level, expireDate: ctx.user.expire_date }, now()))
+        return fail(speak(request, 'membersOnly'), 403)
+      // The plant (or the device's plant) must be the user's to see, and every device named one of it.
+      let subject: string
+      if (typeof plantNumber === 'string' && plantNumber) {
+        requireAccess(ctx, plantNumber)
+        subject = plantNumber
+      } else if (typeof sn === 'string' && sn) {
+        requireAccess(ctx, plantOfDevice(ctx.db, sn))
+        subject = sn
+      } else return fail(say(request, 'badRequest'), 400)
+      const plantOfSubject = plantNumber || plantOfDevice(ctx.db, sn)
+      if (list?.some((id) => plantOfDevice(ctx.db, id) !== plantOfSubject))
+        return fail(say(request, 'unauthorized'), 403)
+      // One export per plant (or device) an hour, as the dialog counts it.
+      if (!ctx.services.limits.take(`export:${ctx.user.id}:${subject}`, 1, 3600000))
+        return fail(speak(request, 'exportWait'), 429)
       const payload = { email, start, end, sn, plantNumber, ids: list, username: ctx.user.username }
       ctx.services.outbox.push({ kind: 'export', to: email, payload, at: now() })
       return ok(null)
