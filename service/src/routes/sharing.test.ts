@@ -124,30 +124,26 @@ describe('a sharing plan from making to its end', () => {
     expect((await listed('share01')).find((p) => p.plantNumber === hefei)).toMatchObject({ permissions: 1 })
   })
 
-  it('lets the receiver renew an ended plan with the rights it gave, and its maker with any', async () => {
+  it('refuses the receiver’s renewal of an ended plan and hides its plants; its maker renews it', async () => {
     const xiamen = plantNumberOf('Xiamen Seaview Apartments')
     const ended = await planWith('owner01', 'installer01', xiamen)
     expect(ended).toMatchObject({ status: 3, permissions: 0, isOwner: false })
     const renewal = form({ id: ended.id, username: 'installer01', startDate: '2026-06-15', endDate: '' })
+    const plants = async (username: string) =>
+      (await call(username, FIND_SHARING_PLANT_LIST, { search: '', list: [ended.pid] })).data.page
+    expect(await plants('owner01')).toEqual([])
 
     const before = stored()
-    expect(await call('owner01', SAVE_SHARING, { ...renewal, permissions: 1 })).toMatchObject({
-      success: false,
-      message: 'Only the maker of the plan may grant editing rights',
-    })
+    for (const permissions of [0, 1])
+      expect(await call('owner01', SAVE_SHARING, { ...renewal, permissions })).toMatchObject({
+        success: false,
+        message: 'Only the maker of the plan may renew it: please ask them to share again',
+      })
     expect(stored()).toEqual(before)
+    expect((await listed('owner01')).map((p) => p.plantNumber)).not.toContain(xiamen)
+    expect((await plants('installer01')).map((p: { plantNumber: string }) => p.plantNumber)).toEqual([xiamen])
 
-    expect(await call('owner01', SAVE_SHARING, renewal)).toMatchObject({ success: true })
-    expect(await planWith('owner01', 'installer01', xiamen)).toMatchObject({
-      status: 2,
-      permissions: 0,
-      startTime: NOW,
-      endTime: LONG_TERM_END,
-    })
-    // Once renewed it is no longer ended, so the receiver cannot renew it again.
-    expect(await call('owner01', SAVE_SHARING, renewal)).toMatchObject({ success: false })
-
-    // The maker may give edit rights; the receiver then answers afresh.
+    // The maker renews, and may give edit rights; the receiver then answers afresh.
     const made = await planWith('installer01', 'owner01', xiamen)
     expect(
       await call('installer01', SAVE_SHARING, { ...renewal, id: made.id, permissions: 1 }),

@@ -59,6 +59,11 @@ const MESSAGES = {
     zh_cn: '请选择电站！',
     th: 'โปรดเลือกสถานีไฟฟ้า!',
   },
+  makerRenews: {
+    en: 'Only the maker of the plan may renew it: please ask them to share again',
+    zh_cn: '只有计划的创建者可以续期：请联系对方重新共享',
+    th: 'เฉพาะผู้สร้างแผนเท่านั้นที่ต่ออายุได้ โปรดขอให้ผู้สร้างแชร์อีกครั้ง',
+  },
   badDates: {
     en: 'Please choose a valid period: the end date lies after the start date',
     zh_cn: '请选择有效的期限：结束日期须晚于开始日期',
