@@ -4,6 +4,7 @@ import { registerAgreements } from './agreements'
 import { clearDatabase, openDatabase, restoreSnapshot, takeSnapshot } from './db'
 import { seedDatabase } from './db/seed'
 import { readTemplate, seedHolds, templateKey, writeTemplate } from './db/template'
+import { restoreSeededAccounts } from './db/restore'
 import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
@@ -46,6 +47,11 @@ export interface ServerOptions {
   appDir?: string
   /** Password of the seeded demo accounts. */
   demoPassword: string
+  /**
+   * What a start does with a database seeded before: "keep" it (the default), "restore" the
+   * seeded accounts to their seeded state (accounts registered since stay), or "reset" all of it.
+   */
+  start?: 'keep' | 'restore' | 'reset'
   logger?: FastifyServerOptions['logger']
   /** Worker threads that open sealed keys; 0 opens them on the event loop (tests on a fake clock). */
   rsaWorkers?: number
@@ -147,7 +153,11 @@ export async function buildServer(
   }
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) seed()
-  else if (template) takeSnapshot(db)
+  else if (options.start === 'restore') restoreSeededAccounts(db, seed, largeAccount ? [LARGE_ACCOUNT] : [])
+  else if (options.start === 'reset') {
+    clearDatabase(db)
+    seed()
+  } else if (template) takeSnapshot(db)
   if (largeAccount) {
     // Reads every plant of the large account once, so its first plant list is as fast as the next.
     const bulk = db.prepare('SELECT id FROM users WHERE username = ?').get(LARGE_ACCOUNT) as

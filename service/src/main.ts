@@ -17,6 +17,9 @@ if (!(MODES as readonly string[]).includes(modeSetting)) {
 const mode = modeSetting as (typeof MODES)[number]
 const testMode = process.env.GLIMMET_TEST_MODE === '1' || mode === 'test'
 const testToken = process.env.GLIMMET_TEST_TOKEN || undefined
+// Every start brings the shared demo accounts back to their seeded state; `--reset` (or
+// GLIMMET_RESET=1) starts from the seeded state altogether.
+const start = process.argv.includes('--reset') || process.env.GLIMMET_RESET === '1' ? 'reset' : 'restore'
 
 // Refused input and failed routes are logged at "warn" and "error"; never bodies or headers.
 const logger = { level: process.env.GLIMMET_LOG_LEVEL || 'warn' }
@@ -28,6 +31,7 @@ const { app, services } = await buildServer({
   testToken,
   mode,
   logger,
+  start,
 })
 await app.listen({ host, port })
 warmYields()

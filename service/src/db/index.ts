@@ -48,9 +48,9 @@ function upgrade(db: Db): void {
   }
 }
 
-/** Empties every table but the service's own key pair. */
-export function clearDatabase(db: Db): void {
-  const tables = stateTables(db)
+/** Empties every table but the service's own key pair (and the tables named in `keep`). */
+export function clearDatabase(db: Db, keep: string[] = []): void {
+  const tables = stateTables(db).filter((name) => !keep.includes(name))
   withoutForeignKeys(db, () => {
     for (const name of tables) db.prepare(`DELETE FROM "${name}"`).run()
   })
