@@ -95,6 +95,13 @@ export function useGlimmet(): Glimmet {
     }
     for (const c of contexts) await c.close()
     contexts = []
+    // The pages run under the service's content-security policy; anything it blocks is a fault.
+    // (The UI kit names a fallback of its bundled icon font on a foreign host: that one stays out.)
+    const blocked = consoleLines.filter(
+      (l) =>
+        l.includes('Content Security Policy') && !/Loading the font 'https?:\/\/(?!127\.0\.0\.1)/.test(l),
+    )
+    if (blocked.length) throw new Error(`blocked by the content-security policy:\n${blocked.join('\n')}`)
   })
 
   g.open = async (options = {}) => {

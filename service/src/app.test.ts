@@ -144,3 +144,22 @@ describe('the emulator', () => {
     expect(await hashOf('copy-pw')).not.toBe(first)
   })
 })
+
+describe('security headers', () => {
+  it('come with every reply: the app, the API and the static host', async () => {
+    const app = await server()
+    for (const url of [
+      '/api/auth/safety/getPublicKey',
+      '/data/app/html/amDistribution.html',
+      '/appPrivacyPolicy.html?lang=EN',
+    ]) {
+      const res = await app.inject({ url })
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
+      })
+      expect(res.headers['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[^']+')*;/)
+    }
+  })
+})

@@ -31,6 +31,7 @@ import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { Limits } from './limits'
 import { RsaPool } from './rsa/pool'
+import { registerSecurityHeaders } from './securityHeaders'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -190,6 +191,7 @@ export async function buildServer(
       .send(fail(status === 500 ? 'The service failed' : (err.message ?? 'Bad request'), status))
   })
 
+  registerSecurityHeaders(app)
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   if (options.testMode)
