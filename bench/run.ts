@@ -9,6 +9,7 @@ import { coldStartBenchmarks } from './coldStart'
 import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
 import { layoutBenchmarks } from './layoutBench'
+import { loadBenchmarks } from './load'
 import { modelBenchmarks } from './model'
 import { plantListBenchmarks } from './plantList'
 import { plantPageBenchmarks } from './plantPage'
@@ -50,6 +51,7 @@ try {
         'bench',
       ),
       ...layoutBenchmarks(() => browser!),
+      ...loadBenchmarks(),
     ],
     process.argv[2] ?? '',
   )

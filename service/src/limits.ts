@@ -7,6 +7,10 @@ export const CLIENT_FREE_FAILURES = 20
 /** The longest wait a failure can cost. */
 export const MAX_WAIT = 15 * 60000
 
+/** Sign-ins under way at once, per login (a shared demo account signs in on many phones) and per client. */
+export const LOGIN_SIGN_INS_AT_ONCE = 4
+export const CLIENT_SIGN_INS_AT_ONCE = 8
+
 /** One-time codes: at most so many an hour per account (all its code streams) and per client. */
 export const CODES_PER_ACCOUNT_HOUR = 10
 export const CODES_PER_CLIENT_HOUR = 30
@@ -24,10 +28,29 @@ const MAX_ENTRIES = 50000
 export class Limits {
   private failures = new Map<string, { count: number; until: number }>()
   private windows = new Map<string, number[]>()
+  private running = new Map<string, number>()
 
   reset(): void {
     this.failures.clear()
     this.windows.clear()
+    this.running.clear()
+  }
+
+  /**
+   * Starts an attempt of `key` unless `max` are under way; `end` closes it. Attempts run side by
+   * side would all pass the check of the failures counted before them.
+   */
+  begin(key: string, max: number): boolean {
+    const n = this.running.get(key) ?? 0
+    if (n >= max) return false
+    this.running.set(key, n + 1)
+    return true
+  }
+
+  end(key: string): void {
+    const n = (this.running.get(key) ?? 1) - 1
+    if (n > 0) this.running.set(key, n)
+    else this.running.delete(key)
   }
 
   /** How long `key` must still wait before its next attempt, ms; 0 when it may try now. */

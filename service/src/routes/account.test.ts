@@ -161,6 +161,17 @@ describe('limits', () => {
     })
   })
 
+  it('take a few sign-ins of one login at once, so that tries side by side cannot outrun the count', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        shared.call(APP_LOGIN, { username: 'owner01', password: 'Wrong_pass1', flag: 0 }),
+      ),
+    )
+    const codes = tries.map((t) => t.code)
+    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(4)
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(8)
+  })
+
   it('limit the codes of one account across its phone and e-mail streams', async () => {
     const e = shared
     const t = Date.UTC(2026, 5, 1)

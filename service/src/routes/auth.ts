@@ -14,9 +14,14 @@ import { say } from '../account/messages'
 import type { Db } from '../db'
 import { field, type RouteDef } from '../http'
 import { accepts, Body, CallingCode, OneOf, Query, T, Text } from '../schema'
-import { checkPassword, hashPassword } from '../passwords'
+import { hashPassword, passwordMatches } from '../passwords'
 import { fail, ok, Refusal } from '../reply'
-import { ACCOUNT_FREE_FAILURES, CLIENT_FREE_FAILURES } from '../limits'
+import {
+  ACCOUNT_FREE_FAILURES,
+  CLIENT_FREE_FAILURES,
+  CLIENT_SIGN_INS_AT_ONCE,
+  LOGIN_SIGN_INS_AT_ONCE,
+} from '../limits'
 import { openSession, renewSession, signToken, type UserRow } from '../session'
 
 let unmatchable: string | undefined
@@ -26,7 +31,7 @@ let unmatchable: string | undefined
  * and whose password it is. A name matches before the other two. A text that names no account
  * still costs one hash, so the time of a refusal tells nothing about which accounts exist.
  */
-function byPassword(db: Db, login: string, password: string): UserRow | undefined {
+async function byPassword(db: Db, login: string, password: string): Promise<UserRow | undefined> {
   const candidates = db
     .prepare(
       `SELECT * FROM users WHERE lower(username) = lower(?) OR lower(email) = lower(?) OR phone = ?
@@ -34,10 +39,11 @@ function byPassword(db: Db, login: string, password: string): UserRow | undefine
     )
     .all(login, login, login, login) as UserRow[]
   if (!candidates.length) {
-    checkPassword(password, (unmatchable ??= hashPassword('-')))
+    await passwordMatches(password, (unmatchable ??= hashPassword('-')))
     return undefined
   }
-  return candidates.find((user) => checkPassword(password, user.password_hash))
+  for (const user of candidates) if (await passwordMatches(password, user.password_hash)) return user
+  return undefined
 }
 
 export const authRoutes: RouteDef[] = [
@@ -81,7 +87,7 @@ export const authRoutes: RouteDef[] = [
         callingCode: T.Optional(CallingCode),
       }),
     ),
-    handler: ({ db, body, request, services }) => {
+    handler: async ({ db, body, request, services }) => {
       const flag = Number(field(body, 'flag'))
       const login = field(body, 'username')
       const secret = field(body, 'password')
@@ -94,32 +100,45 @@ export const authRoutes: RouteDef[] = [
       const byClient = `signin-client:${request.ip}`
       if (Math.max(limits.waitOf(byLogin), limits.waitOf(byClient)) > 0)
         return fail(say(request, 'tooManyTries'), 429)
-      const refused = (reply: ServiceReply) => {
-        limits.fail(byLogin, ACCOUNT_FREE_FAILURES)
-        limits.fail(byClient, CLIENT_FREE_FAILURES)
-        return reply
+      if (!limits.begin(byLogin, LOGIN_SIGN_INS_AT_ONCE)) return fail(say(request, 'tooManyTries'), 429)
+      if (!limits.begin(byClient, CLIENT_SIGN_INS_AT_ONCE)) {
+        limits.end(byLogin)
+        return fail(say(request, 'tooManyTries'), 429)
       }
-      let user: UserRow | undefined
-      if (flag === 0) {
-        user = byPassword(db, login.trim(), secret)
-        if (!user) return refused(fail(say(request, 'badCredentials'), 401))
-      } else if (flag === 1 || flag === 2) {
-        const contact = flag === 1 ? phoneContact(field(body, 'callingCode'), login) : emailContact(login)
-        if (!contact) return fail(say(request, flag === 1 ? 'badPhone' : 'badEmail'), 400)
-        if (!CODE_PATTERN.test(secret)) return refused(fail(say(request, 'badCode'), 401))
-        const check = spendCode(db, contact, ['login'], secret)
-        if (!check.ok)
-          return refused(fail(say(request, check.reason === 'spent' ? 'codeSpent' : 'badCode'), 401))
-        user = accountOf(db, contact)
-        if (!user) return fail(say(request, 'notRegistered'), 401)
-      } else return fail(say(request, 'badRequest'), 400)
-      limits.succeed(byLogin)
-      const grant: ServiceReply & SessionGrant = {
-        ...ok(null, say(request, 'signedIn')),
-        token: signToken(db, user),
-        uid: openSession(db, user.id),
+      try {
+        return await signIn(login, secret)
+      } finally {
+        limits.end(byLogin)
+        limits.end(byClient)
       }
-      return grant
+      async function signIn(login: string, secret: string): Promise<ServiceReply> {
+        const refused = (reply: ServiceReply) => {
+          limits.fail(byLogin, ACCOUNT_FREE_FAILURES)
+          limits.fail(byClient, CLIENT_FREE_FAILURES)
+          return reply
+        }
+        let user: UserRow | undefined
+        if (flag === 0) {
+          user = await byPassword(db, login.trim(), secret)
+          if (!user) return refused(fail(say(request, 'badCredentials'), 401))
+        } else if (flag === 1 || flag === 2) {
+          const contact = flag === 1 ? phoneContact(field(body, 'callingCode'), login) : emailContact(login)
+          if (!contact) return fail(say(request, flag === 1 ? 'badPhone' : 'badEmail'), 400)
+          if (!CODE_PATTERN.test(secret)) return refused(fail(say(request, 'badCode'), 401))
+          const check = spendCode(db, contact, ['login'], secret)
+          if (!check.ok)
+            return refused(fail(say(request, check.reason === 'spent' ? 'codeSpent' : 'badCode'), 401))
+          user = accountOf(db, contact)
+          if (!user) return fail(say(request, 'notRegistered'), 401)
+        } else return fail(say(request, 'badRequest'), 400)
+        limits.succeed(byLogin)
+        const grant: ServiceReply & SessionGrant = {
+          ...ok(null, say(request, 'signedIn')),
+          token: signToken(db, user),
+          uid: openSession(db, user.id),
+        }
+        return grant
+      }
     },
   },
 ]
