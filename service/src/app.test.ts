@@ -107,7 +107,12 @@ describe('the emulator', () => {
         )
         .get()
     const seeded = state()
-    await s.app.inject({ method: 'POST', url: '/__test/session', payload: { username: 'owner01' } })
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/session',
+      headers: testHeaders(s.services),
+      payload: { username: 'owner01' },
+    })
     db.prepare("DELETE FROM users WHERE username = 'visitor'").run()
     db.prepare('DELETE FROM modules WHERE rowid % 3 = 0').run()
     db.prepare(
@@ -116,12 +121,12 @@ describe('the emulator', () => {
     expect(state()).not.toEqual(seeded)
 
     setClock(seededAt + 60_000)
-    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    await s.app.inject({ method: 'POST', url: '/__test/reset', headers: testHeaders(s.services) })
     expect(state()).toEqual(seeded)
 
     // A day later the seeded dates count back from the new moment.
     setClock(seededAt + 86_400_000)
-    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    await s.app.inject({ method: 'POST', url: '/__test/reset', headers: testHeaders(s.services) })
     const later = state() as { lastSwitch: number }
     expect(later).toMatchObject({ modules: (seeded as { modules: number }).modules })
     expect(later.lastSwitch).toBeGreaterThan((seeded as { lastSwitch: number }).lastSwitch)
