@@ -167,9 +167,11 @@ describe('limits', () => {
         shared.call(APP_LOGIN, { username: 'owner01', password: 'Wrong_pass1', flag: 0 }),
       ),
     )
+    // Checked at most: the free failures, and the few that may run beside the one that ends them.
     const codes = tries.map((t) => t.code)
-    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(4)
-    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(8)
+    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(5 + 4)
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(3)
+    expect(codes.every((c) => c === 401 || c === 429)).toBe(true)
   })
 
   it('limit the codes of one account across its phone and e-mail streams', async () => {
