@@ -59,7 +59,7 @@ export interface MembershipRow {
 
 async function lookUp<T>(g: Glimmet, name: string, query: Record<string, string | undefined>): Promise<T[]> {
   const params = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1]))
-  const res = await fetch(`${g.url}/__test/${name}?${params}`)
+  const res = await fetch(`${g.url}/__test/${name}?${params}`, { headers: g.testHeaders })
   const reply = (await res.json()) as { success: boolean; message: string; data: T[] }
   if (!reply.success) throw new Error(`look-up ${name}: ${reply.message}`)
   return reply.data

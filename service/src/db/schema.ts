@@ -22,6 +22,12 @@ export const SCHEMA: string[] = [
     is_demo INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   )`,
+  // The AES keys of the envelopes opened under the current server key (SHA-256), so that none
+  // is opened twice.
+  `CREATE TABLE IF NOT EXISTS seen_envelopes (
+    digest TEXT PRIMARY KEY,
+    seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ip_reports (
     id INTEGER PRIMARY KEY,
     username TEXT,
@@ -35,10 +41,12 @@ SCHEMA.push(
     name TEXT PRIMARY KEY,
     value TEXT NOT NULL
   )`,
+  // `id` is the SHA-256 of the session id; `created_at` the last sign-in or renewal.
   `CREATE TABLE IF NOT EXISTS sessions (
     id TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created_at INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
     revoked INTEGER NOT NULL DEFAULT 0
   )`,
 )
