@@ -10,7 +10,7 @@ import { InvalidChange, UnknownRecord, world } from '../model'
 import { seedOf, unit } from '../model/random'
 import { fail, ok } from '../reply'
 import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
-import { Body, Id, Moment, T, Text, Whole } from '../schema'
+import { Body, Id, Moment, Query, T, Text, Whole } from '../schema'
 import { moduleByMonitor, requireAccess } from './device'
 
 /** The longest export: a year of days and the day it ends on. */
@@ -63,6 +63,7 @@ export const datacenterRoutes: RouteDef[] = [
   {
     method: 'GET',
     path: FIND_MAC_TO_SN,
+    query: Query({ sn: Text(32) }),
     handler: (ctx) => {
       const serial = serialOfShortName(String(ctx.query.sn ?? ''))
       return serial ? ok(serial) : fail(say(ctx.request, 'badRequest'), 404)
