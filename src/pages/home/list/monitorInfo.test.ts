@@ -249,6 +249,18 @@ describe('device commands', () => {
     expect(a.get('row-network-busy')).toBeNull()
   })
 
+  it.each([
+    ['02', 'OFF'],
+    ['01', 'ON'],
+  ])('shows the working state a switch-off reached (code %s: %s)', async (code, shown) => {
+    const a = await openDevice(MI, { replies: { [GET_STATUS]: codes(code) } })
+    await infoTab(a)
+    expect(a.get('row-status')?.textContent).toContain('ON')
+    await tap(a.get('row-status'))
+    await pick()
+    expect(a.get('row-status')?.textContent).toContain(shown)
+  })
+
   it('switches zero export on and shows it once the device applied it', async () => {
     const a = await openDevice(MI, { routes: { [GET_STATUS]: codes('02', '02', '31') } })
     await infoTab(a)

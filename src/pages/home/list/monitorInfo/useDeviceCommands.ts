@@ -3,7 +3,7 @@ import { useI18n } from 'vue-i18n'
 import { changeStatusApp, sendDeviceCommand } from '@/api/command'
 import { changeLayout, changePhase, updateCombo } from '@/api/device'
 import { deleteModule } from '@/api/layout'
-import { COMMAND_STATUS } from '@/api/types/command'
+import { COMMAND_STATUS, RESULT } from '@/api/types/command'
 import { deviceOutcome, useCommand } from '@/composables/useCommand'
 import { back, buildUrl, notify, open } from '@/runtime'
 import { dayTableHex, PlanEncodingError, PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
@@ -126,6 +126,10 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
       send: () => changeStatusApp({ status: value, mode: 0, list: [dataItem.title] }),
       queries: [{ id: dataItem.title, flag: 1 }],
       outcome: (code) => deviceOutcome(code, COMMAND_STATUS.onOff, value),
+      // The device reached the state asked for: the row shows it rather than the one it left.
+      onEnd: (end) => {
+        if (end.kind === 'outcome' && end.code === RESULT.issued) dataItem.status = value
+      },
     })
   }
 
