@@ -341,6 +341,34 @@ describe('electricity arbitrage', () => {
     expect(a.get('row-arbitrage')?.textContent).toContain('OFF')
   })
 
+  it('keeps the saved price table when switched off, and sends it again when switched on', async () => {
+    const table = JSON.stringify([{ data: '0.5', begin: '00:00', end: '00:00' }])
+    const a = await openDevice(
+      { ...BATTERY, batteryPlan: 1, timePrice: table },
+      {
+        stored: { userInfo: MEMBER },
+        replies: {
+          [UPDATE_COMBO]: () => reply(),
+          [FIND_BY_MODULE_ID]: () => reply({ data: { batteryPlan: 1 } }),
+        },
+      },
+    )
+    await infoTab(a)
+    await tap(a.get('row-arbitrage'))
+    await pick()
+    await tap(a.get('row-arbitrage'))
+    await pick()
+    expect(sentTo(a, UPDATE_COMBO)).toEqual([
+      { id: 90, plan: -1, data: table },
+      { id: 90, plan: 1, data: table },
+    ])
+    expect(sentTo(a, IOT_SETTINGS).map((b) => (b as { hex: string }).hex)).toEqual([
+      '0000'.repeat(96),
+      '01f4'.repeat(96),
+    ])
+    expect(a.get('row-arbitrage')?.textContent).toContain('ON')
+  })
+
   it('refuses a stored price the device cannot take before anything is sent', async () => {
     const plan = JSON.stringify([{ data: 400, begin: '08:00', end: '12:00' }])
     const a = await openDevice(

@@ -150,11 +150,13 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
   }
 
   async function settingElectricityArbitrage(on: boolean) {
-    const planText = on ? dataItem.timePrice : ARBITRAGE_OFF
+    if (on && !dataItem.timePrice) return openBatteryPage(1)
+    // Off keeps the user's price table on the service (plan -1 says it is not in force), so that
+    // switching on again finds it; only the device gets the zero day.
+    const planText = dataItem.timePrice || ARBITRAGE_OFF
     const plan = on ? 1 : -1
-    if (!planText) return openBatteryPage(1)
     // Checked before anything goes out: a plan the device cannot take is neither stored nor sent.
-    const encoded = arbitrageHex(planText)
+    const encoded = arbitrageHex(on ? planText : ARBITRAGE_OFF)
     if ('refused' in encoded) {
       const text =
         encoded.refused === 'minute.priceRange'
