@@ -45,6 +45,7 @@ export const monitorInfo: Catalogue['monitorInfo'] = {
   phaseFail: '请为设备分配相位！',
   phaseOverflow: '同一相的设备过多，无法一次分配！',
   phaseSerial: '设备序列号无法发送给电表！',
+  phaseNone: '没有可分配相位的设备！',
   status24: '是否确认按设备分配相位？',
   status25: '是否确认自动分配相位？',
   antiSET: '防逆流设置',
