@@ -6,7 +6,7 @@ import { COMMAND_STATUS } from '@/api/types/command'
 import { storage } from '@/app/storage'
 import { useUserStore } from '@/app/session'
 import { planOutcome, useCommand, type ExchangeEnd, type Shown } from '@/composables/useCommand'
-import { $emit, notify, onUnload, open } from '@/runtime'
+import { $emit, notify, onUnload } from '@/runtime'
 import { isVip } from '@/utils/membership'
 import { PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
 import type { Slot } from '@/utils/slots'
@@ -196,10 +196,6 @@ export function useBatteryPlan() {
     sendCommand(formed.hex)
   }
 
-  function vipLink() {
-    void open('/pages/index/vip')
-  }
-
   onUnload(() => {
     if (needReload.value) $emit('reloadData', 1)
   })
@@ -222,7 +218,6 @@ export function useBatteryPlan() {
     removeCombo,
     confirm,
     setting,
-    vipLink,
   }
 }
 

@@ -295,10 +295,6 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
     else dialogs.vipPayShow = true
   }
 
-  function vipLink() {
-    void open('/pages/index/vip')
-  }
-
   function tapClick(show: boolean) {
     tapShow.value = show
   }
@@ -367,7 +363,6 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
     configPhase,
     rechargeLink,
     downloadHandle,
-    vipLink,
     tapClick,
     menuAction,
     removeItem,
