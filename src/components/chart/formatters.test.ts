@@ -80,6 +80,16 @@ describe('the full-screen chart', () => {
     expect(drawn.tooltip!.formatter).toBeUndefined()
   })
 
+  it('gives a second value axis to the library as a list, upright and laid on its side', () => {
+    const second = { type: 'value' as const, name: '℃' }
+    const option = { ...waterfall('kWh', false), secondAxis: second }
+    expect(withFormatters(option, texts).yAxis).toEqual([{ type: 'value', name: 'kWh' }, second])
+    expect(withFormatters(fullScreenOption(option, 24), texts).xAxis).toEqual([
+      { type: 'value', name: 'kWh' },
+      second,
+    ])
+  })
+
   it('leaves the description it was given as it was', () => {
     const option = waterfall('CNY', true)
     const copy = JSON.stringify(option)

@@ -92,7 +92,15 @@ export function withFormatters<T extends BigChartOption>(option: T, texts: Chart
   })
   const tooltip =
     option.flag === 1 ? { ...(option.tooltip ?? {}), formatter: hourTooltip(option, texts) } : option.tooltip
-  return { ...option, series, ...(tooltip ? { tooltip } : {}) }
+  return { ...option, series, ...(tooltip ? { tooltip } : {}), ...withSecondAxis(option) }
+}
+
+/** The charting library takes two value axes as a list, on whichever side the values run. */
+function withSecondAxis(option: BigChartOption): Partial<BigChartOption> {
+  const second = option.secondAxis
+  if (!second) return {}
+  const axes = (first: BigChartOption['yAxis']) => [first, second] as unknown as BigChartOption['yAxis']
+  return option.yAxis.type === 'value' ? { yAxis: axes(option.yAxis) } : { xAxis: axes(option.xAxis) }
 }
 
 /**
