@@ -253,7 +253,7 @@ describe('device commands', () => {
     ['02', 'OFF'],
     ['01', 'ON'],
   ])('shows the working state a switch-off reached (code %s: %s)', async (code, shown) => {
-    const a = await openDevice(MI, { replies: { [GET_STATUS]: codes(code) } })
+    const a = await openDevice(MI, { routes: { [GET_STATUS]: codes(code) } })
     await infoTab(a)
     expect(a.get('row-status')?.textContent).toContain('ON')
     await tap(a.get('row-status'))
@@ -347,7 +347,7 @@ describe('electricity arbitrage', () => {
       { ...BATTERY, batteryPlan: 1, timePrice: table },
       {
         stored: { userInfo: MEMBER },
-        replies: {
+        routes: {
           [UPDATE_COMBO]: () => reply(),
           [FIND_BY_MODULE_ID]: () => reply({ data: { batteryPlan: 1 } }),
         },
