@@ -72,6 +72,18 @@ describe('the plant page', () => {
     await expect
       .poll(async () => (await view.getByTestId('weather-temperature').textContent())?.trim())
       .toMatch(/^-?\d+℃$/)
+    // The strip opens on the plant's today, with the next day in view beside it.
+    const plant = await plantRecord('owner01', 'Lin Family Roof')
+    const today = new Date(Date.now() + Number((plant as { timezoneOffset?: number }).timezoneOffset) * 1000)
+      .toISOString()
+      .slice(0, 10)
+    const strip = await boxOf(view.getByTestId('weather-days'))
+    const days = view.getByTestId('weather-day')
+    const dates = await days.locator('.weather__date').allTextContents()
+    const at = dates.indexOf(today.split('-').reverse().join('/'))
+    expect(at).toBeGreaterThanOrEqual(0)
+    await expect.poll(async () => (await boxOf(days.nth(at))).x).toBeCloseTo(strip.x, 0)
+    expect((await boxOf(days.nth(at + 1))).x).toBeLessThan(strip.x + strip.width)
   })
 
   it('lets a member choose the 1-minute interval, which the plant keeps', async () => {
