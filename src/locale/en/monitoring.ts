@@ -108,6 +108,8 @@ export const shutdown = {
   p13: 'Open',
   p14: 'Please select an item!',
   p20: 'Status: ',
+  p21: 'Items to switch off: ',
+  p22: 'Total capacity: ',
 }
 
 export const deviceInfo = {

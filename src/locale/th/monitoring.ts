@@ -110,6 +110,8 @@ export const shutdown: Catalogue['shutdown'] = {
   p13: 'เปิด',
   p14: 'โปรดเลือกรายการ!',
   p20: 'สถานะ: ',
+  p21: 'จำนวนที่จะปิด: ',
+  p22: 'กำลังการผลิตรวม: ',
 }
 
 export const deviceInfo: Catalogue['deviceInfo'] = {

@@ -110,6 +110,8 @@ export const shutdown: Catalogue['shutdown'] = {
   p13: '开启',
   p14: '请选择一项！',
   p20: '状态: ',
+  p21: '将关闭的数量: ',
+  p22: '总装机容量: ',
 }
 
 export const deviceInfo: Catalogue['deviceInfo'] = {
