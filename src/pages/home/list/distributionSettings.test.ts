@@ -286,6 +286,33 @@ describe('saving and reloading', () => {
   })
 })
 
+describe('a failed load', () => {
+  it('keeps the last good layout after a failed refresh, and Save sends it', async () => {
+    const e = await editor()
+    await e.save()
+    const before = e.savedBody()
+    await settle(1200)
+    e.get.mockRejectedValueOnce(new Error('offline'))
+    e.wrapper.find('[data-testid="editor-refresh"]').trigger('click')
+    await settle()
+    await e.save()
+    expect(e.get).toHaveBeenCalledTimes(2)
+    expect(e.savedBody()).toEqual(before)
+    expect(before.length).toBeGreaterThan(0)
+  })
+
+  it('sends no empty layout when nothing has loaded', async () => {
+    const e = await editor()
+    await settle(1200)
+    e.get.mockResolvedValueOnce(ok({ dataList: [] }))
+    e.wrapper.find('[data-testid="editor-refresh"]').trigger('click')
+    await settle()
+    e.sent.mockClear()
+    await e.save()
+    expect(e.sent.mock.calls.filter(([p]) => p === SAVE_MODULE_LOCATION)).toEqual([])
+  })
+})
+
 describe('hiding a module', () => {
   it('sends the module with view 0 and reloads the layout', async () => {
     const e = await editor()
