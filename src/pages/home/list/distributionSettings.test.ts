@@ -179,8 +179,13 @@ describe('dragging a panel', () => {
     const frame = canvas.frames.at(-1)!
     expect(e.texts()).toContain(label)
     expect(opsOf(frame, 'setStrokeStyle').map((o) => o.args[0])).toContain(marker)
-    // An occupied cell is crossed out.
+    // An occupied cell is crossed out, over the lifted panel rather than under it.
     expect(opsOf(frame, 'lineTo').length).toBe(marker === '#E74C3C' ? 2 : 0)
+    const lastPicture = frame.map((o) => o.op).lastIndexOf('drawImage')
+    expect(lastPicture).toBeGreaterThan(-1)
+    expect(frame.findIndex((o) => o.op === 'setStrokeStyle' && o.args[0] === marker)).toBeGreaterThan(
+      lastPicture,
+    )
     canvas.touchEnd()
     await e.save()
     expect(e.savedBody().map(([, , place]) => place)).toEqual([

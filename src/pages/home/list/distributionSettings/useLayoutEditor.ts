@@ -100,8 +100,9 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
       const occupied = isPositionOccupied(solarList, move.newRow, move.newColumn, draggedPanel.record)
       const own = move.newRow === move.oldRow && move.newColumn === move.oldColumn
       const cell = { x: 380 * move.newColumn, y: 380 * move.newRow }
-      drawSnapTarget(ctx, cell.x, cell.y, draggedPanel.turned, occupied && !own)
+      // The target goes over the lifted panel: a panel held above it would hide the occupied mark.
       drawDraggingPanel(ctx, s.picture, drag.x, drag.y, draggedPanel.turned)
+      drawSnapTarget(ctx, cell.x, cell.y, draggedPanel.turned, occupied && !own)
       drawMoveLabel(ctx, drag.x, drag.y, moveLabel(move, occupied && !own, t))
     },
     wire: (s) => [
