@@ -62,11 +62,11 @@ describe.each(LANGUAGES)('the plant page in %s', (lang, locale) => {
         card: await fontSize(view.getByTestId('cards').locator('div').filter({ hasText: /\S/ }).last()),
       }
       await view.getByRole('tab').nth(3).tap()
-      of.info = await fontSize(view.getByTestId('info-tab').locator('.info-tab__title'))
+      of.info = await fontSize(view.getByTestId('info-tab').locator('.info-rows__title'))
       await page.goBack()
       await expect.poll(() => topPage(page)).toBe('pages/home/list/solarPlantList')
       of.plantName = await fontSize(onTop(page).getByTestId('plant-row-name'))
-      of.tile = await fontSize(onTop(page).locator('.plant-list__tile-label'))
+      of.tile = await fontSize(onTop(page).locator('.list-head__label'))
       // The rows' figures stay clear of their pictures at this size too.
       for (let i = 0; i < 3; i++) {
         const row = onTop(page).getByTestId('plant-row').nth(i)

@@ -83,7 +83,7 @@ describe('plant list', () => {
     async (locale) => {
       const page = await g.open({ locale })
       await openList(page)
-      const head = onTop(page).locator('.plant-list__head')
+      const head = onTop(page).locator('.list-head')
       const bar = await boxOf(onTop(page).getByTestId('navbar'))
       await onTop(page).evaluate((el) => el.scrollTo(0, 1500))
       await expect.poll(async () => (await boxOf(rows(page).first())).y).toBeLessThan(0)
