@@ -5,7 +5,7 @@ import { sendDeviceCommand } from '@/api/command'
 import { COMMAND_STATUS } from '@/api/types/command'
 import { storage } from '@/app/storage'
 import { planOutcome, useCommand, type ExchangeEnd, type Shown } from '@/composables/useCommand'
-import { $emit, notify, onUnload, open } from '@/runtime'
+import { $emit, notify, onUnload } from '@/runtime'
 import { useMembership } from '@/composables/useMembership'
 import { PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
 import type { Slot } from '@/utils/slots'
@@ -195,10 +195,6 @@ export function useBatteryPlan() {
     sendCommand(formed.hex)
   }
 
-  function vipLink() {
-    void open('/pages/index/vip')
-  }
-
   onUnload(() => {
     if (needReload.value) $emit('reloadData', 1)
   })
@@ -221,7 +217,6 @@ export function useBatteryPlan() {
     removeCombo,
     confirm,
     setting,
-    vipLink,
   }
 }
 

@@ -87,11 +87,13 @@ export function powerOption(
     itemStyle: { color: CHART_COLORS[i] },
     markPoint: { data: [{ type: mark, name: mark === 'max' ? 'Max' : 'Min' }] },
   })
+  // Temperatures have an axis of their own: on the power axis they would flatten the curve.
   const series = [
     { ...line(0, values, unit, 'max'), areaStyle: { color: AREA } },
-    line(1, curve.temperatureMinList, '℃', 'min'),
-    line(2, curve.temperatureMaxList, '℃', 'max'),
+    { ...line(1, curve.temperatureMinList, '℃', 'min'), yAxisIndex: 1 },
+    { ...line(2, curve.temperatureMaxList, '℃', 'max'), yAxisIndex: 1 },
   ]
+  const temperatures = menu.slice(1).some((m) => m.selected)
   return {
     // Animating a thousand-point curve costs more than it shows.
     animation: labels.length <= 300,
@@ -99,6 +101,7 @@ export function powerOption(
     legend: { show: false, selected: Object.fromEntries(menu.map((m) => [t(m.title), m.selected])) },
     grid: GRID,
     yAxis: { type: 'value', name: unit },
+    secondAxis: { type: 'value', name: '℃', show: temperatures, splitLine: { show: false } },
     xAxis: { type: 'category', data: labels },
     series,
     unit,
