@@ -27,6 +27,7 @@ import { plantRoutes } from './routes/plant'
 import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
+import { helpRoutes } from './routes/help'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -65,6 +66,7 @@ export const ROUTES = [
   ...shutdownRoutes,
   ...batteryRoutes,
   ...phaseRoutes,
+  ...helpRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {

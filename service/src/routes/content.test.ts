@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ADD_FEEDBACK, FIND_QUESTIONS } from '../../../src/api/types/help'
+import { buildServer } from '../app'
+
+let server: Awaited<ReturnType<typeof buildServer>>
+let cookie = ''
+
+beforeAll(async () => {
+  server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/__test/session',
+    payload: { username: 'owner01' },
+  })
+  cookie = `uid=${encodeURIComponent(res.json().uid)}`
+})
+afterAll(() => server.app.close())
+// Each test leaves the published content as seeded; what users send is cleared.
+beforeEach(() => void server.services.db.prepare('DELETE FROM feedback').run())
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api' + path,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+  return res.json() as { success: boolean; code: number; message: string; data: any }
+}
+
+describe('questions and answers', () => {
+  it.each([
+    ['["th"]', /[\u0E00-\u0E7F]/],
+    ['["zh_cn"]', /[\u4E00-\u9FFF]/],
+    ['["en"]', /^[\x20-\x7E’“”]+$/],
+  ])('answers %s in that language, a page at a time, without a session', async (lang, script) => {
+    const first = await post(FIND_QUESTIONS, { lang, start: 1, pagesize: 10 })
+    expect(first.success).toBe(true)
+    expect(first.data.page).toHaveLength(10)
+    expect(first.data.total).toBeGreaterThan(10)
+    expect(first.data.page[0].question).toMatch(script)
+    const second = await post(FIND_QUESTIONS, { lang, start: 2, pagesize: 10 })
+    expect(second.data.page).toHaveLength(first.data.total - 10)
+  })
+
+  it('searches by name as plain text, and an unreadable lang falls back to the header', async () => {
+    const found = await post(FIND_QUESTIONS, { lang: '["en"]', name: 'Wi-Fi', start: 1, pagesize: 50 })
+    expect(found.data.page.length).toBeGreaterThan(0)
+    expect(
+      found.data.page.every((q: { question: string; answer: string }) => /Wi-Fi/.test(q.question + q.answer)),
+    ).toBe(true)
+    expect(
+      (await post(FIND_QUESTIONS, { lang: '["en"]', name: '%', start: 1, pagesize: 50 })).data.total,
+    ).toBe(0)
+    const fallback = await post(FIND_QUESTIONS, { lang: 'th', start: 1, pagesize: 5 }, { lang: 'zh_cn' })
+    expect(fallback.data.page[0].question).toMatch(/[\u4E00-\u9FFF]/)
+  })
+})
+
+describe('feedback', () => {
+  const body = {
+    type: '',
+    contact: 'lin@example.test',
+    title: 'Chart gap',
+    info: 'The day curve has a gap at noon.',
+    phone: '',
+    email: '',
+    nickname: '',
+    flag: 'App Issues',
+  }
+  const stored = () => server.services.db.prepare('SELECT * FROM feedback').all() as Record<string, unknown>[]
+
+  it('stores a complete message for the signed-in user', async () => {
+    expect((await post(ADD_FEEDBACK, body, { cookie, lang: 'en' })).success).toBe(true)
+    expect(stored()).toMatchObject([
+      { contact: body.contact, title: body.title, info: body.info, flag: 'App Issues', lang: 'en' },
+    ])
+  })
+
+  it.each([
+    ['a blank title', { title: '  ' }],
+    ['no type', { flag: undefined }],
+    ['a description too long', { info: 'x'.repeat(5001) }],
+  ])('refuses %s and stores nothing', async (_, change) => {
+    const reply = await post(ADD_FEEDBACK, { ...body, ...change }, { cookie, lang: 'th' })
+    expect(reply.success).toBe(false)
+    expect(reply.message).toMatch(/[\u0E00-\u0E7F]/)
+    expect(stored()).toHaveLength(0)
+  })
+
+  it('needs a session', async () => {
+    expect((await post(ADD_FEEDBACK, body)).code).toBe(10001)
+  })
+})
