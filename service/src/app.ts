@@ -28,6 +28,7 @@ import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { helpRoutes } from './routes/help'
+import { projectCaseRoutes } from './routes/projectCases'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -67,6 +68,7 @@ export const ROUTES = [
   ...batteryRoutes,
   ...phaseRoutes,
   ...helpRoutes,
+  ...projectCaseRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {

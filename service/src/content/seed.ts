@@ -1,13 +1,37 @@
 import type { Db } from '../db'
+import { CASES, articleHtml } from './cases'
 import { QUESTIONS } from './questions'
 
 const LANGS = ['zh_cn', 'en', 'th'] as const
 
-/** Seeds the published content: questions and answers per language. */
-export function seedContent(db: Db): void {
+const DAY = 86_400_000
+const byLang = <T>(make: (lang: (typeof LANGS)[number]) => T) =>
+  JSON.stringify(Object.fromEntries(LANGS.map((l) => [l, make(l)])))
+
+/** Seeds the published content: questions and answers per language, the project cases. */
+export function seedContent(db: Db, t: number): void {
   const question = db.prepare('INSERT INTO questions (lang, sort, question, answer) VALUES (?, ?, ?, ?)')
   db.transaction(() => {
     for (const lang of LANGS)
       QUESTIONS.forEach((q, i) => question.run(lang, i + 1, q.question[lang], q.answer[lang]))
+    const projectCase = db.prepare(
+      `INSERT INTO project_cases (sort, title, sub_title, author, contents, capacity, energy, main_img, date_time, views)
+       VALUES (@sort, @title, @subTitle, @author, @contents, @capacity, @energy, @mainImg, @dateTime, @views)`,
+    )
+    CASES.forEach((c, i) =>
+      projectCase.run({
+        sort: i + 1,
+        title: JSON.stringify(c.title),
+        subTitle: JSON.stringify(c.subTitle),
+        author: JSON.stringify(c.author),
+        contents: byLang((lang) => articleHtml(c, lang)),
+        capacity: c.capacity,
+        energy: c.energy,
+        mainImg: c.picture,
+        // On the half hour, so the date shown is the same in every test run of a day.
+        dateTime: Math.floor((t - c.daysAgo * DAY) / 1_800_000) * 1_800_000,
+        views: 120 + ((i * 337) % 900),
+      }),
+    )
   })()
 }

@@ -98,5 +98,5 @@ export function seedDatabase(db: Db, password: string): void {
   })()
   seedFleet(db, t)
   syncAlarms(db, t)
-  seedContent(db)
+  seedContent(db, t)
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ADD_FEEDBACK, FIND_QUESTIONS } from '../../../src/api/types/help'
+import { FIND_PROJECT_SHARING, UPDATE_VIEWS } from '../../../src/api/types/projectCases'
 import { buildServer } from '../app'
 
 let server: Awaited<ReturnType<typeof buildServer>>
@@ -91,5 +92,42 @@ describe('feedback', () => {
 
   it('needs a session', async () => {
     expect((await post(ADD_FEEDBACK, body)).code).toBe(10001)
+  })
+})
+
+describe('project cases', () => {
+  const list = async (lang = 'en') =>
+    (await server.app.inject({ method: 'GET', url: '/api' + FIND_PROJECT_SHARING, headers: { lang } })).json()
+
+  it('lists every case in the app’s language, pictures on the data host, without the bodies', async () => {
+    const reply = await list('th')
+    expect(reply.success).toBe(true)
+    expect(reply.data.length).toBeGreaterThanOrEqual(5)
+    expect(reply.data[0].title).toMatch(/[\u0E00-\u0E7F]/)
+    expect(reply.data[0].mainImg).toMatch(/^http:\/\/localhost(:\d+)?\/data\/.+\.jpg$/)
+    expect(reply.data[0].contents).toBe('')
+    expect(reply.data[0].dateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('counts a view and answers the article between its neighbours, an end having none', async () => {
+    const cases = (await list()).data as { id: number; views: number }[]
+    const first = await post(UPDATE_VIEWS, { id: cases[0].id, types: 'projectSharing' })
+    expect(first.data[0]).toBeNull()
+    expect(first.data[1]).toMatchObject({ id: cases[0].id, views: cases[0].views + 1 })
+    expect(first.data[1].contents).toMatch(/<h2>.+<img src="http:\/\/localhost(:\d+)?\/data\//)
+    expect(first.data[2].id).toBe(cases[1].id)
+    const last = await post(UPDATE_VIEWS, { id: cases.at(-1)!.id, types: 'projectSharing' })
+    expect(last.data[0].id).toBe(cases.at(-2)!.id)
+    expect(last.data[2]).toBeNull()
+    expect((await list()).data[0].views).toBe(cases[0].views + 1)
+  })
+
+  it.each([
+    [{ id: 1, types: 'news' }, 400],
+    [{ id: 'x', types: 'projectSharing' }, 400],
+    [{ id: 9999, types: 'projectSharing' }, 404],
+  ])('refuses %j', async (body, code) => {
+    const reply = await post(UPDATE_VIEWS, body)
+    expect(reply).toMatchObject({ success: false, code })
   })
 })
