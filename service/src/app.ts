@@ -29,6 +29,7 @@ import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
+import { productRoutes } from './routes/product'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -69,6 +70,7 @@ export const ROUTES = [
   ...phaseRoutes,
   ...helpRoutes,
   ...projectCaseRoutes,
+  ...productRoutes,
 ]
 
 function loadKeys(db: Services['db']): () => ServerKeyPair {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ADD_FEEDBACK, FIND_QUESTIONS } from '../../../src/api/types/help'
 import { FIND_PROJECT_SHARING, UPDATE_VIEWS } from '../../../src/api/types/projectCases'
+import { FIND_SERIES, UPDATE_VIEW } from '../../../src/api/types/product'
 import { buildServer } from '../app'
+import { openReply, phoneKeys, seal } from '../testing'
 
 let server: Awaited<ReturnType<typeof buildServer>>
 let cookie = ''
@@ -129,5 +131,42 @@ describe('project cases', () => {
   ])('refuses %j', async (body, code) => {
     const reply = await post(UPDATE_VIEWS, body)
     expect(reply).toMatchObject({ success: false, code })
+  })
+})
+
+describe('product catalogue', () => {
+  const keys = phoneKeys()
+  async function countView(id: unknown) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api' + UPDATE_VIEW,
+      headers: { 'content-type': 'application/json', checksign: keys.checksign },
+      payload: JSON.stringify(seal({ id }, server.services.keys().publicKey)),
+    })
+    return openReply(res.json(), keys.privateKey)
+  }
+
+  it('lists a series in the app’s language with its pictures and lists as JSON text', async () => {
+    const reply = await post(FIND_SERIES, { model: 'microinverter' }, { lang: 'zh_cn' })
+    expect(reply.success).toBe(true)
+    expect(reply.data.length).toBe(4)
+    const [first] = reply.data
+    expect(first.type).toMatch(/[\u4E00-\u9FFF]/)
+    expect(first.uri).toMatch(/^default\/.+\.png$/)
+    expect(JSON.parse(first.swiper)).toEqual(expect.arrayContaining([first.uri]))
+    expect(JSON.parse(first.features).every((f: unknown) => typeof f === 'string')).toBe(true)
+    expect((await post(FIND_SERIES, { model: 'diode' })).data).toHaveLength(1)
+  })
+
+  it('counts a view through the encrypted client; a plain call or an unknown product is refused', async () => {
+    const before = (await post(FIND_SERIES, { model: 'box' })).data[0]
+    expect((await countView(before.id)).success).toBe(true)
+    expect((await post(FIND_SERIES, { model: 'box' })).data[0].view).toBe(before.view + 1)
+    expect((await post(UPDATE_VIEW, { id: before.id })).success).toBe(false)
+    expect(await countView(99999)).toMatchObject({ success: false, code: 404 })
+  })
+
+  it('refuses a series it does not have', async () => {
+    expect(await post(FIND_SERIES, { model: 'toString' })).toMatchObject({ success: false, code: 400 })
   })
 })
