@@ -91,13 +91,14 @@ describe('questions and answers', () => {
   })
 
   it.each([
-    ['a refusal', () => refused()],
-    ['a failed request', () => new Error('offline')],
-  ])('takes %s as an empty list, without a message', async (_, answer) => {
+    ['a refusal', () => refused(), ''],
+    ['a failed request', () => new Error('offline'), 'Access denied'],
+  ])('takes %s as an empty list', async (_, answer, shown) => {
     const a = await openHelp('normalQuestion', { [FIND_QUESTIONS]: answer })
     expect(a.all('help-question')).toHaveLength(0)
     expect(a.top().querySelector('.qor-list__empty')).not.toBeNull()
-    expect(notice()).toBe('')
+    // Only a failed request says so: a refusal is an empty list.
+    expect(notice()).toBe(shown)
   })
 })
 

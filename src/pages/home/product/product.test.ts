@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FIND_SERIES, UPDATE_VIEW, type CatalogueItem } from '@/api/types/product'
 import { back, buildUrl, open } from '@/runtime'
 import { okReply, refused } from '@/test-utils/fakeService'
-import { runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
+import { notice, runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
 
 let app: RunningApp | undefined
 afterEach(() => {
@@ -66,11 +66,12 @@ describe('product list', () => {
   })
 
   it.each([
-    ['a refusal', () => refused()],
-    ['a failed request', () => new Error('offline')],
-  ])('shows the no-data picture after %s', async (_, answer) => {
+    ['a refusal', () => refused(), ''],
+    ['a failed request', () => new Error('offline'), 'Access denied'],
+  ])('shows the no-data picture after %s', async (_, answer, shown) => {
     const a = await openList(answer)
     expect(a.get('products-empty')).not.toBeNull()
+    expect(notice()).toBe(shown)
     expect(a.get('product-first')).toBeNull()
   })
 

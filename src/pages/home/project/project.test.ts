@@ -59,13 +59,13 @@ describe('case list', () => {
   })
 
   it.each([
-    ['a refusal', () => refused()],
-    ['a failed request', () => new Error('offline')],
-  ])('shows the empty state after %s, without a message', async (_, answer) => {
+    ['a refusal', () => refused(), ''],
+    ['a failed request', () => new Error('offline'), 'Access denied'],
+  ])('shows the empty state after %s', async (_, answer, shown) => {
     const a = await start({ [FIND_PROJECT_SHARING]: answer }, 'pages/home/project/cases')
     expect(a.all('case-row')).toHaveLength(0)
     expect(a.get('qor-empty')).not.toBeNull()
-    expect(notice()).toBe('')
+    expect(notice()).toBe(shown)
   })
 })
 
@@ -110,10 +110,10 @@ describe('article page', () => {
   })
 
   it.each([
-    ['an empty middle article', () => okReply([article(1), null, article(3)])],
-    ['a refusal', () => refused()],
-    ['a failed request', () => new Error('offline')],
-  ])('keeps the page as it was after %s', async (_, answer) => {
+    ['an empty middle article', () => okReply([article(1), null, article(3)]), ''],
+    ['a refusal', () => refused(), ''],
+    ['a failed request', () => new Error('offline'), 'Access denied'],
+  ])('keeps the page as it was after %s', async (_, answer, shown) => {
     let calls = 0
     const a = await start(
       {
@@ -125,7 +125,7 @@ describe('article page', () => {
     expect(text(a, 'article-views')).toBe('Views: 9')
     await tap(a.get('article-previous'))
     expect(calls).toBe(2)
-    expect(notice()).toBe('')
+    expect(notice()).toBe(shown)
     expect(text(a, 'article-views')).toBe('Views: 9')
     expect(a.top().querySelector('.van-nav-bar__title')?.textContent).toBe('Case 2')
   })

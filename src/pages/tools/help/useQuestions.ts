@@ -9,15 +9,12 @@ export function useQuestions() {
   const { locale } = useI18n()
   const open = ref<number[]>([0])
 
-  /** One page for the list; a refusal or a failed request is an empty page, without a notice. */
+  /**
+   * One page for the list; a refusal is an empty page. A failed request rejects, so the list
+   * shows the failure notice rather than passing it off as an empty list.
+   */
   async function fetchPage(query: PagedQuery): Promise<Paged<Question>> {
-    try {
-      const reply = await findQuestions({ lang: JSON.stringify([locale.value]), ...query })
-      return reply.data
-    } catch (err) {
-      console.warn('[help] questions not loaded', err)
-      return { page: [], total: 0 }
-    }
+    return (await findQuestions({ lang: JSON.stringify([locale.value]), ...query })).data
   }
 
   return { open, fetchPage }

@@ -1,8 +1,9 @@
 import { ref, shallowRef } from 'vue'
+import { useI18n } from 'vue-i18n'
 import { findSeries } from '@/api/product'
 import type { CatalogueItem } from '@/api/types/product'
 import { useApp } from '@/app/context'
-import { buildUrl, open, useAppEvent } from '@/runtime'
+import { buildUrl, notify, open, useAppEvent } from '@/runtime'
 
 export const DETAIL_PAGE = 'pages/home/product/detail'
 
@@ -18,6 +19,7 @@ export interface ListedItem extends CatalogueItem {
  */
 export function useProductList() {
   const app = useApp()
+  const { t } = useI18n()
   const all = shallowRef<ListedItem[]>([])
   const first = ref<ListedItem>()
   const left = shallowRef<ListedItem[]>([])
@@ -43,8 +45,9 @@ export function useProductList() {
       left.value = items.filter((_, i) => i > 0 && i % 2 === 0)
       right.value = items.filter((_, i) => i % 2 === 1)
     } catch (err) {
-      // The lists stay empty, so the no-data picture shows; no message.
+      // The lists stay empty; the notice tells a failure from a series without products.
       console.warn('[products] series not loaded', err)
+      if (mine === asked) notify(t('error'), 'error')
     } finally {
       if (mine === asked) {
         loading.value = false

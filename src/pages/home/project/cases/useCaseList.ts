@@ -1,12 +1,14 @@
 import { ref, shallowRef } from 'vue'
+import { useI18n } from 'vue-i18n'
 import { findProjectSharing } from '@/api/projectCases'
-import { buildUrl, open } from '@/runtime'
+import { buildUrl, notify, open } from '@/runtime'
 import { withFigures, type CaseRecord } from './caseFigures'
 
 export const ARTICLE_PAGE = 'pages/home/project/content'
 
 /** The case list: loaded when the page is ready and on every pull, replaced only by a successful reply. */
 export function useCaseList() {
+  const { t } = useI18n()
   const list = shallowRef<CaseRecord[]>([])
   const loading = ref(false)
   const refreshing = ref(false)
@@ -17,8 +19,9 @@ export function useCaseList() {
       const reply = await findProjectSharing()
       if (reply.success) list.value = reply.data.map(withFigures)
     } catch (err) {
-      // The list keeps what it showed; the failure shows no message.
+      // The list keeps what it showed; the notice tells a failure from an empty list.
       console.warn('[cases] list not loaded', err)
+      notify(t('error'), 'error')
     } finally {
       loading.value = false
       refreshing.value = false

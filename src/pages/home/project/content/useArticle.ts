@@ -66,6 +66,7 @@ export function useArticle() {
       }
     } catch (err) {
       console.warn('[article] not loaded', err)
+      if (mine === asked) notify(t('error'), 'error')
     } finally {
       if (mine === asked) stop()
     }
