@@ -4,6 +4,7 @@ import { ADD_FEEDBACK, FIND_QUESTIONS } from '../src/api/types/help'
 import { buildUrl } from '../src/runtime/url'
 import { QUESTIONS } from '../service/src/content/questions'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { fill, noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
@@ -32,11 +33,7 @@ async function fillFeedback(page: Page, title: string) {
 }
 
 const stored = async () =>
-  (
-    await g.control<{ data: { title: string; flag: string; contact: string }[] }>('/__test/sql', {
-      sql: 'SELECT title, flag, contact FROM feedback',
-    })
-  ).data
+  (await testData(g).feedback()).map(({ title, flag, contact }) => ({ title, flag, contact }))
 
 describe('help centre', () => {
   it('reads an answer', async () => {

@@ -2,18 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { FIND_SERIES, UPDATE_VIEW } from '../src/api/types/product'
 import { PRODUCTS } from '../service/src/content/products'
 import { topPage, useGlimmet } from './fixtures'
+import { testData } from './support/data'
 import { onTop } from './support/signin'
 
 const g = useGlimmet()
 const POLL = { timeout: 15000 }
 
-const views = async (title: string) =>
-  (
-    await g.control<{ data: { views: number }[] }>('/__test/sql', {
-      sql: 'SELECT views FROM products WHERE title = ?',
-      params: [title],
-    })
-  ).data[0].views
+const views = async (title: string) => (await testData(g).products({ title }))[0].views
 
 describe('product catalogue', () => {
   it('opens a product, comes back and sees its count raised; a product of unreadable lists still shows', async () => {

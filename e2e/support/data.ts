@@ -51,6 +51,21 @@ export interface AlarmRow {
   [field: string]: unknown
 }
 
+export interface FeedbackRow {
+  username: string
+  contact: string
+  title: string
+  info: string
+  flag: string
+  lang: string
+}
+export interface ProductRow {
+  id: number
+  model: string
+  title: string
+  views: number
+}
+
 async function lookUp<T>(g: Glimmet, name: string, query: Record<string, string | undefined>): Promise<T[]> {
   const params = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1]))
   const res = await fetch(`${g.url}/__test/${name}?${params}`)
@@ -73,6 +88,8 @@ export const testData = (g: Glimmet) => ({
     lookUp<DeviceRecord>(g, 'deviceRecords', { serial, username }),
   plans: (q: { owner?: string; target?: string; plantNumber?: string }) => lookUp<PlanRow>(g, 'plans', q),
   alarms: (username: string) => lookUp<AlarmRow>(g, 'alarms', { username }),
+  feedback: () => lookUp<FeedbackRow>(g, 'feedback', {}),
+  products: (q: { model?: string; title?: string }) => lookUp<ProductRow>(g, 'products', q),
   /** The reply of a plain API route called with a new session of `username`, as the app calls it. */
   async callAs<T>(username: string, path: string, body: unknown): Promise<T> {
     const session = await g.control<{ uid: string }>('/__test/session', { username })

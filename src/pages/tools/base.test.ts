@@ -3,16 +3,16 @@ import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import th from '@/locale/th'
 import { buildUrl, open as openPage } from '@/runtime'
-import { runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
+import { startApp, settle, tap, type RunningApp } from '@/test-utils/app'
 
 let app: RunningApp | undefined
 afterEach(() => {
-  app?.unmount()
+  void app?.unmount()
   app = undefined
 })
 
 async function open(flag: string, lang: 'en' | 'th' | 'zh_cn' = 'en') {
-  app = await runApp({ entry: 'pages/tools/base', lang })
+  app = await startApp({ entry: 'pages/tools/base', lang })
   void openPage(buildUrl('pages/tools/base', { flag }))
   await settle()
   return app

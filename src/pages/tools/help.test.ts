@@ -5,12 +5,12 @@ import { ADD_FEEDBACK, FIND_QUESTIONS, type QuestionQuery } from '@/api/types/he
 import th from '@/locale/th'
 import { platform } from '@/platform'
 import { buildUrl, open } from '@/runtime'
-import { later, okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, useFakeClock, type RunningApp } from '@/test-utils/runApp'
+import { later, okReply, refused } from '@/test-utils/builders'
+import { notice, startApp, settle, tap, useFakeClock, type RunningApp } from '@/test-utils/app'
 
 let app: RunningApp | undefined
 afterEach(() => {
-  app?.unmount()
+  void app?.unmount()
   app = undefined
   vi.useRealTimers()
 })
@@ -23,7 +23,7 @@ async function openHelp(
   routes: Record<string, (b: unknown) => unknown> = {},
   lang: 'en' | 'th' = 'en',
 ) {
-  app = await runApp({ entry: 'pages/tools/base', lang, routes })
+  app = await startApp({ entry: 'pages/tools/base', lang, routes })
   void open(buildUrl('pages/tools/help', flag === undefined ? {} : { flag }))
   await settle()
   expect(app.stack().at(-1)).toBe('pages/tools/help')

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FIND_SERIES, UPDATE_VIEW, type CatalogueItem } from '@/api/types/product'
 import { back, buildUrl, open } from '@/runtime'
-import { okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
+import { okReply, refused } from '@/test-utils/builders'
+import { notice, startApp, settle, tap, type RunningApp } from '@/test-utils/app'
 
 let app: RunningApp | undefined
 afterEach(() => {
-  app?.unmount()
+  void app?.unmount()
   app = undefined
 })
 
@@ -25,7 +25,7 @@ const product = (id: number, fields: Partial<CatalogueItem> = {}): CatalogueItem
 })
 
 async function openList(answer: () => unknown, model = 'microinverter') {
-  app = await runApp({
+  app = await startApp({
     entry: 'pages/home/product/series',
     routes: { [FIND_SERIES]: answer, [UPDATE_VIEW]: () => okReply(null) },
   })
@@ -93,7 +93,7 @@ describe('product list', () => {
 
 describe('product detail', () => {
   it('shows the page without the blocks whose lists are unreadable, and the count failing changes nothing', async () => {
-    app = await runApp({
+    app = await startApp({
       entry: 'pages/home/product/series',
       routes: { [UPDATE_VIEW]: () => new Error('offline') },
     })

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FIND_PROJECT_SHARING, UPDATE_VIEWS, type ProjectCase } from '@/api/types/projectCases'
 import { buildUrl, getCurrentPages, open } from '@/runtime'
-import { okReply, refused } from '@/test-utils/fakeService'
-import { notice, runApp, settle, tap, type RunningApp } from '@/test-utils/runApp'
+import { okReply, refused } from '@/test-utils/builders'
+import { notice, startApp, settle, tap, type RunningApp } from '@/test-utils/app'
 
 let app: RunningApp | undefined
 afterEach(() => {
-  app?.unmount()
+  void app?.unmount()
   app = undefined
 })
 
@@ -31,7 +31,7 @@ async function start(
   page: string,
   lang: 'en' | 'th' = 'en',
 ) {
-  app = await runApp({ entry: 'pages/tools/base', lang, routes })
+  app = await startApp({ entry: 'pages/tools/base', lang, routes })
   void open(page)
   await settle()
   return app
