@@ -4,6 +4,7 @@ import { findSeries } from '@/api/product'
 import type { CatalogueItem } from '@/api/types/product'
 import { useApp } from '@/app/context'
 import { buildUrl, notify, open, useAppEvent } from '@/runtime'
+import { latest } from '@/utils/latest'
 
 export const DETAIL_PAGE = 'pages/home/product/detail'
 
@@ -27,10 +28,10 @@ export function useProductList() {
   const loading = ref(false)
   const refreshing = ref(false)
   let model = ''
-  let asked = 0
+  const loads = latest()
 
   async function queryList() {
-    const mine = ++asked
+    const mine = loads.next()
     loading.value = true
     first.value = undefined
     all.value = []
@@ -38,7 +39,7 @@ export function useProductList() {
     right.value = []
     try {
       const reply = await findSeries(model)
-      if (mine !== asked || !reply.success) return
+      if (!mine.current() || !reply.success) return
       const items = reply.data.map((item) => ({ ...item, url: app.DATA_URL + item.uri }))
       all.value = items
       first.value = items[0]
@@ -47,9 +48,9 @@ export function useProductList() {
     } catch (err) {
       // The lists stay empty; the notice tells a failure from a series without products.
       console.warn('[products] series not loaded', err)
-      if (mine === asked) notify(t('error'), 'error')
+      if (mine.current()) notify(t('error'), 'error')
     } finally {
-      if (mine === asked) {
+      if (mine.current()) {
         loading.value = false
         refreshing.value = false
       }

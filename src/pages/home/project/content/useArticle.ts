@@ -6,6 +6,7 @@ import { isRecord } from '@/api/read'
 import type { ProjectCase } from '@/api/types/projectCases'
 import { useApp } from '@/app/context'
 import { back, notify } from '@/runtime'
+import { latest } from '@/utils/latest'
 import { sanitizeArticle } from '@/utils/sanitizeArticle'
 
 /** The article's date in one form for every language. */
@@ -32,7 +33,7 @@ export function useArticle() {
   const loading = ref(false)
   const refreshing = ref(false)
   // A later move wins over a reply still on its way.
-  let asked = 0
+  const moves = latest()
 
   const dateText = computed(() => {
     const d = current.value?.dateTime ? dayjs(current.value.dateTime) : undefined
@@ -53,22 +54,22 @@ export function useArticle() {
       notify(t('nodata'), 'warning')
       return
     }
-    const mine = ++asked
+    const mine = moves.next()
     if (!refreshing.value) loading.value = true
     try {
       const reply = await countView(record.id)
       const [before, article, after] = reply.data
       // A reply without the article itself changes nothing.
-      if (mine === asked && reply.success && article) {
+      if (mine.current() && reply.success && article) {
         previous.value = before
         current.value = article
         next.value = after
       }
     } catch (err) {
       console.warn('[article] not loaded', err)
-      if (mine === asked) notify(t('error'), 'error')
+      if (mine.current()) notify(t('error'), 'error')
     } finally {
-      if (mine === asked) stop()
+      if (mine.current()) stop()
     }
   }
 
