@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FIND_PROJECT_SHARING, UPDATE_VIEWS, type ProjectCase } from '@/api/types/projectCases'
 import { buildUrl, getCurrentPages, open } from '@/runtime'
-import { okReply, refused } from '@/test-utils/builders'
+import { later, okReply, refused } from '@/test-utils/builders'
 import { notice, startApp, settle, tap, type RunningApp } from '@/test-utils/app'
 
 let app: RunningApp | undefined
@@ -71,6 +71,22 @@ describe('case list', () => {
 
 describe('article page', () => {
   const views = (a: RunningApp) => a.sent.filter((r) => r.path === UPDATE_VIEWS).map((r) => r.body)
+
+  it('shows only the handed title, views and author until the first reply', async () => {
+    const pending = later()
+    const a = await start(
+      { [UPDATE_VIEWS]: () => pending.promise },
+      buildUrl('pages/home/project/content', { data: JSON.stringify(article(4, { views: 3 })) }),
+    )
+    expect(a.top().querySelector('.van-nav-bar__title')?.textContent).toBe('Case 4')
+    expect(text(a, 'article-views')).toBe('Views: 3')
+    expect(text(a, 'article-author')).toBe('Shared by: Glimmet Thailand')
+    expect(a.get('article-date')).toBeNull()
+    pending.resolve(okReply([null, article(4, { views: 4 }), null]))
+    await settle()
+    expect(text(a, 'article-views')).toBe('Views: 4')
+    expect(a.get('article-date')).not.toBeNull()
+  })
 
   it('closes at once without a record', async () => {
     const a = await start({}, 'pages/home/project/content')

@@ -32,11 +32,13 @@ export function useArticle() {
   const next = shallowRef<ProjectCase | null>(null)
   const loading = ref(false)
   const refreshing = ref(false)
+  // Until the first reply only the handed-over title, views and author show.
+  const answered = ref(false)
   // A later move wins over a reply still on its way.
   const moves = latest()
 
   const dateText = computed(() => {
-    const d = current.value?.dateTime ? dayjs(current.value.dateTime) : undefined
+    const d = answered.value && current.value?.dateTime ? dayjs(current.value.dateTime) : undefined
     return d?.isValid() ? d.format(ARTICLE_DATE) : ''
   })
   const body = computed(() =>
@@ -64,6 +66,7 @@ export function useArticle() {
         previous.value = before
         current.value = article
         next.value = after
+        answered.value = true
       }
     } catch (err) {
       console.warn('[article] not loaded', err)
