@@ -34,6 +34,9 @@ import { registerPaymentProvider } from './payments'
 import { Limits } from './limits'
 import { RsaPool } from './rsa/pool'
 import { registerSecurityHeaders } from './securityHeaders'
+import { helpRoutes } from './routes/help'
+import { projectCaseRoutes } from './routes/projectCases'
+import { productRoutes } from './routes/product'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -84,6 +87,9 @@ export const ROUTES = [
   ...batteryRoutes,
   ...phaseRoutes,
   ...premiumRoutes,
+  ...helpRoutes,
+  ...projectCaseRoutes,
+  ...productRoutes,
 ]
 
 /**
