@@ -149,27 +149,47 @@ export function plantPageBenchmarks(
     return page
   }
 
+  type Mode = 'wrapper' | 'prebuilt' | 'raw'
   const drawing = (kind: 'day' | 'year', name: string): Benchmark => ({
     name,
     async run() {
       const page = await harness()
-      const samples: number[] = []
-      const done: number[] = []
-      for (let i = 0; i < 25; i++) {
-        const ms = await page.evaluate(
-          (k) =>
-            (window as unknown as { __draw(k: string): Promise<{ first: number; done: number }> }).__draw(k),
-          kind,
-        )
-        if (i < 5) continue // the first draws warm the code up
-        samples.push(ms.first)
-        done.push(ms.done)
+      const modes: Mode[] = ['wrapper', 'prebuilt', 'raw']
+      const first: Record<Mode, number[]> = { wrapper: [], prebuilt: [], raw: [] }
+      const done: Record<Mode, number[]> = { wrapper: [], prebuilt: [], raw: [] }
+      const building: number[] = []
+      // Interleaved, and in turns, so that a busy moment of the machine or a collection of the
+      // garbage one way left falls on all three alike.
+      for (let i = 0; i < 45; i++) {
+        for (const mode of [...modes.slice(i % 3), ...modes.slice(0, i % 3)]) {
+          const ms = await page.evaluate(
+            ([k, m]) =>
+              (
+                window as unknown as {
+                  __draw(k: string, m: string): Promise<{ first: number; done: number; build: number }>
+                }
+              ).__draw(k, m),
+            [kind, mode] as const,
+          )
+          if (i < 5) continue // the first draws warm the code up
+          first[mode].push(ms.first)
+          done[mode].push(ms.done)
+          building.push(ms.build)
+        }
       }
       await page.context().close()
+      const w = (mode: Mode) => median(first[mode])
+      const ratio = w('wrapper') / w('raw')
       return {
-        unit: 'ms to the first frame',
-        samples,
-        details: [`to the drawing finished, animations included: median ${median(done).toFixed(1)} ms`],
+        unit: 'ms from data in hand to the first frame painted (QorChart, option built from the data)',
+        samples: first.wrapper,
+        details: [
+          `the charting library alone, option built beforehand: median ${w('raw').toFixed(1)} ms`,
+          `QorChart with the option built beforehand: median ${w('prebuilt').toFixed(1)} ms (x ${(w('prebuilt') / w('raw')).toFixed(2)} of the library alone)`,
+          `QorChart from the data against the library alone: x ${ratio.toFixed(2)} (goal <= 1.2: ${ratio <= 1.2 ? 'met' : 'missed'})`,
+          `building the option from the data alone: median ${median(building).toFixed(2)} ms`,
+          `to the drawing finished, animations included: QorChart from the data ${median(done.wrapper).toFixed(1)} ms, the library alone ${median(done.raw).toFixed(1)} ms`,
+        ],
       }
     },
   })
