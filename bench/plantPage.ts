@@ -240,7 +240,50 @@ export function plantPageBenchmarks(
       },
     },
     {
-      name: 'energy chart range switches: heap after 50 against after 5',
+      name: 'plant page from the plant list: first open after the app starts against a reopen',
+      async run() {
+        const page = await phone(browser())
+        await signIn(page, url(), 'demo01', password)
+        await page.addInitScript(MARK_OPEN)
+        const top = '.rt-page:not(.rt-page--hidden)'
+        const drawnAfterTap = async () => {
+          await page.evaluate(MARK_OPEN)
+          await page
+            .locator(`${top} [data-testid="plant-row-name"]`, { hasText: 'Sunny Terrace Villa' })
+            .click()
+          await page.waitForFunction(
+            () => (window as unknown as { __marks: { drawn?: number } }).__marks.drawn,
+          )
+          return page.evaluate(() => {
+            const m = (window as unknown as { __marks: { open: number; drawn: number } }).__marks
+            return m.drawn - m.open
+          })
+        }
+        const first: number[] = []
+        const again: number[] = []
+        for (let i = 0; i < 10; i++) {
+          await page.goto(url() + '/pages/home/list/solarPlantList')
+          await page.locator(`${top} [data-testid="plant-row"]`).first().waitFor()
+          const cold = await drawnAfterTap()
+          await page.locator(`${top} [data-testid="navbar"] .van-nav-bar__left`).click()
+          await page.locator(`.rt-page[data-page="${PAGE}"]`).waitFor({ state: 'detached' })
+          const warm = await drawnAfterTap()
+          if (i < 2) continue // the emulator's first answers fill its caches
+          first.push(cold)
+          again.push(warm)
+        }
+        await page.context().close()
+        return {
+          unit: 'ms, first open after the app starts',
+          samples: first,
+          details: [
+            `reopened after going back to the list: median ${median(again).toFixed(1)} ms (first open x ${(median(first) / median(again)).toFixed(2)})`,
+          ],
+        }
+      },
+    },
+    {
+      name: 'energy chart range switches: heap after 200 against after 50',
       async run() {
         const page = await phone(browser())
         await signIn(page, url(), 'demo01', password)
@@ -260,19 +303,19 @@ export function plantPageBenchmarks(
             await idle()
           }
         }
-        await switches(5)
-        const after5 = await heap(page)
-        await switches(45)
+        await switches(50)
         const after50 = await heap(page)
+        await switches(150)
+        const after200 = await heap(page)
         await page.context().close()
-        const ratio = after50.objects / after5.objects
+        const ratio = after200.objects / after50.objects
         const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`
         return {
-          unit: 'x (JS objects after 50 switches / after 5)',
+          unit: 'x (JS objects after 200 switches / after 50)',
           samples: [Math.round(ratio * 1000) / 1000],
           details: [
-            `JS objects: after 5 ${mb(after5.objects)}, after 50 ${mb(after50.objects)} (${ratio <= 1.1 ? 'within' : 'beyond'} 10 %)`,
-            `whole heap: after 5 ${mb(after5.total)}, after 50 ${mb(after50.total)} (x ${(after50.total / after5.total).toFixed(3)}; the rest is optimised code and the browser's capped records)`,
+            `JS objects: after 50 ${mb(after50.objects)}, after 200 ${mb(after200.objects)} (${ratio <= 1.1 ? 'within' : 'beyond'} 10 %)`,
+            `whole heap: after 50 ${mb(after50.total)}, after 200 ${mb(after200.total)} (x ${(after200.total / after50.total).toFixed(3)}; the rest is optimised code and the browser's capped records)`,
           ],
         }
       },
