@@ -3,7 +3,7 @@ import type { PowerCurve } from '@/api/types/plant'
 import { CHART_COLORS } from '@/app/context'
 import type { BigChartOption, ChartSeries } from '@/components/chart/types'
 import { parseEnergy } from '@/utils/parseEnergy'
-import { formatAtOffset } from '@/utils/plantTime'
+import { clockAtOffset, formatAtOffset } from '@/utils/plantTime'
 
 export const POWER_DIVISORS: Record<string, number> = { W: 1, kW: 1e3, MW: 1e6, GW: 1e9, TW: 1e12 }
 
@@ -76,7 +76,7 @@ export function powerOption(
   t: (key: string) => string,
 ): BigChartOption {
   const { unit, values } = scalePowers(curve.powerList)
-  const labels = curve.timestampList.map((s) => formatAtOffset(s * 1000, offsetSec, 'HH:mm'))
+  const labels = curve.timestampList.map((s) => clockAtOffset(s * 1000, offsetSec))
   const line = (i: number, data: number[], seriesUnit: string, mark: 'max' | 'min'): ChartSeries => ({
     name: t(DAY_SERIES[i]),
     type: 'line',
