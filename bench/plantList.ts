@@ -59,10 +59,10 @@ export function plantListBenchmarks(
   browser: () => Browser,
   appDir: string,
 ): { benchmarks: Benchmark[]; close: () => Promise<void> } {
-  let emulator: Promise<{ url: string; close: () => Promise<unknown> }> | undefined
+  let emulator: Promise<{ url: string; token: string; close: () => Promise<unknown> }> | undefined
   const serve = () =>
     (emulator ??= (async () => {
-      const { app } = await buildServer({
+      const { app, services } = await buildServer({
         database: ':memory:',
         appDir,
         demoPassword: 'bench',
@@ -72,15 +72,15 @@ export function plantListBenchmarks(
       await app.listen({ host: '127.0.0.1', port: 0 })
       const address = app.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
-      return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+      return { url: `http://127.0.0.1:${port}`, token: services.testToken!, close: () => app.close() }
     })())
 
   async function signedInPage(): Promise<Page> {
-    const { url } = await serve()
+    const { url, token } = await serve()
     const context = await browser().newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
     await context.addInitScript(MARK_ROWS)
     const page = await context.newPage()
-    await plantSession(page, url, LARGE_ACCOUNT)
+    await plantSession(page, url, LARGE_ACCOUNT, token)
     return page
   }
 

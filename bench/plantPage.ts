@@ -149,27 +149,47 @@ export function plantPageBenchmarks(
     return page
   }
 
+  type Mode = 'wrapper' | 'prebuilt' | 'raw'
   const drawing = (kind: 'day' | 'year', name: string): Benchmark => ({
     name,
     async run() {
       const page = await harness()
-      const samples: number[] = []
-      const done: number[] = []
-      for (let i = 0; i < 25; i++) {
-        const ms = await page.evaluate(
-          (k) =>
-            (window as unknown as { __draw(k: string): Promise<{ first: number; done: number }> }).__draw(k),
-          kind,
-        )
-        if (i < 5) continue // the first draws warm the code up
-        samples.push(ms.first)
-        done.push(ms.done)
+      const modes: Mode[] = ['wrapper', 'prebuilt', 'raw']
+      const first: Record<Mode, number[]> = { wrapper: [], prebuilt: [], raw: [] }
+      const done: Record<Mode, number[]> = { wrapper: [], prebuilt: [], raw: [] }
+      const building: number[] = []
+      // Interleaved, and in turns, so that a busy moment of the machine or a collection of the
+      // garbage one way left falls on all three alike.
+      for (let i = 0; i < 45; i++) {
+        for (const mode of [...modes.slice(i % 3), ...modes.slice(0, i % 3)]) {
+          const ms = await page.evaluate(
+            ([k, m]) =>
+              (
+                window as unknown as {
+                  __draw(k: string, m: string): Promise<{ first: number; done: number; build: number }>
+                }
+              ).__draw(k, m),
+            [kind, mode] as const,
+          )
+          if (i < 5) continue // the first draws warm the code up
+          first[mode].push(ms.first)
+          done[mode].push(ms.done)
+          building.push(ms.build)
+        }
       }
       await page.context().close()
+      const w = (mode: Mode) => median(first[mode])
+      const ratio = w('wrapper') / w('raw')
       return {
-        unit: 'ms to the first frame',
-        samples,
-        details: [`to the drawing finished, animations included: median ${median(done).toFixed(1)} ms`],
+        unit: 'ms from data in hand to the first frame painted (QorChart, option built from the data)',
+        samples: first.wrapper,
+        details: [
+          `the charting library alone, option built beforehand: median ${w('raw').toFixed(1)} ms`,
+          `QorChart with the option built beforehand: median ${w('prebuilt').toFixed(1)} ms (x ${(w('prebuilt') / w('raw')).toFixed(2)} of the library alone)`,
+          `QorChart from the data against the library alone: x ${ratio.toFixed(2)} (goal <= 1.2: ${ratio <= 1.2 ? 'met' : 'missed'})`,
+          `building the option from the data alone: median ${median(building).toFixed(2)} ms`,
+          `to the drawing finished, animations included: QorChart from the data ${median(done.wrapper).toFixed(1)} ms, the library alone ${median(done.raw).toFixed(1)} ms`,
+        ],
       }
     },
   })
@@ -220,7 +240,50 @@ export function plantPageBenchmarks(
       },
     },
     {
-      name: 'energy chart range switches: heap after 50 against after 5',
+      name: 'plant page from the plant list: first open after the app starts against a reopen',
+      async run() {
+        const page = await phone(browser())
+        await signIn(page, url(), 'demo01', password)
+        await page.addInitScript(MARK_OPEN)
+        const top = '.rt-page:not(.rt-page--hidden)'
+        const drawnAfterTap = async () => {
+          await page.evaluate(MARK_OPEN)
+          await page
+            .locator(`${top} [data-testid="plant-row-name"]`, { hasText: 'Sunny Terrace Villa' })
+            .click()
+          await page.waitForFunction(
+            () => (window as unknown as { __marks: { drawn?: number } }).__marks.drawn,
+          )
+          return page.evaluate(() => {
+            const m = (window as unknown as { __marks: { open: number; drawn: number } }).__marks
+            return m.drawn - m.open
+          })
+        }
+        const first: number[] = []
+        const again: number[] = []
+        for (let i = 0; i < 10; i++) {
+          await page.goto(url() + '/pages/home/list/solarPlantList')
+          await page.locator(`${top} [data-testid="plant-row"]`).first().waitFor()
+          const cold = await drawnAfterTap()
+          await page.locator(`${top} [data-testid="navbar"] .van-nav-bar__left`).click()
+          await page.locator(`.rt-page[data-page="${PAGE}"]`).waitFor({ state: 'detached' })
+          const warm = await drawnAfterTap()
+          if (i < 2) continue // the emulator's first answers fill its caches
+          first.push(cold)
+          again.push(warm)
+        }
+        await page.context().close()
+        return {
+          unit: 'ms, first open after the app starts',
+          samples: first,
+          details: [
+            `reopened after going back to the list: median ${median(again).toFixed(1)} ms (first open x ${(median(first) / median(again)).toFixed(2)})`,
+          ],
+        }
+      },
+    },
+    {
+      name: 'energy chart range switches: heap after 200 against after 50',
       async run() {
         const page = await phone(browser())
         await signIn(page, url(), 'demo01', password)
@@ -240,19 +303,19 @@ export function plantPageBenchmarks(
             await idle()
           }
         }
-        await switches(5)
-        const after5 = await heap(page)
-        await switches(45)
+        await switches(50)
         const after50 = await heap(page)
+        await switches(150)
+        const after200 = await heap(page)
         await page.context().close()
-        const ratio = after50.objects / after5.objects
+        const ratio = after200.objects / after50.objects
         const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`
         return {
-          unit: 'x (JS objects after 50 switches / after 5)',
+          unit: 'x (JS objects after 200 switches / after 50)',
           samples: [Math.round(ratio * 1000) / 1000],
           details: [
-            `JS objects: after 5 ${mb(after5.objects)}, after 50 ${mb(after50.objects)} (${ratio <= 1.1 ? 'within' : 'beyond'} 10 %)`,
-            `whole heap: after 5 ${mb(after5.total)}, after 50 ${mb(after50.total)} (x ${(after50.total / after5.total).toFixed(3)}; the rest is optimised code and the browser's capped records)`,
+            `JS objects: after 50 ${mb(after50.objects)}, after 200 ${mb(after200.objects)} (${ratio <= 1.1 ? 'within' : 'beyond'} 10 %)`,
+            `whole heap: after 50 ${mb(after50.total)}, after 200 ${mb(after200.total)} (x ${(after200.total / after50.total).toFixed(3)}; the rest is optimised code and the browser's capped records)`,
           ],
         }
       },

@@ -10,6 +10,7 @@ import { codecBenchmarks } from './codecs'
 import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
 import { layoutBenchmarks } from './layoutBench'
+import { loadBenchmarks } from './load'
 import { modelBenchmarks } from './model'
 import { plantListBenchmarks } from './plantList'
 import { plantPageBenchmarks } from './plantPage'
@@ -52,6 +53,7 @@ try {
         'bench',
       ),
       ...layoutBenchmarks(() => browser!),
+      ...loadBenchmarks(),
     ],
     process.argv[2] ?? '',
   )

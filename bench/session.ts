@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { TEST_TOKEN_HEADER } from '../service/src/testControl'
 
 /**
  * Signs `username` in for a benchmark page without the login page: the emulator's test-control
@@ -6,10 +7,15 @@ import type { Page } from 'playwright-core'
  * non-extractable key, the session id and sign-in times in plain storage). Runs on a page of
  * the data host, so the app is not running while its storage is written.
  */
-export async function plantSession(page: Page, url: string, username: string): Promise<void> {
+export async function plantSession(
+  page: Page,
+  url: string,
+  username: string,
+  testToken: string,
+): Promise<void> {
   const res = await fetch(url + '/__test/session', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [TEST_TOKEN_HEADER]: testToken },
     body: JSON.stringify({ username }),
   })
   const { token, uid } = (await res.json()) as { token: string; uid: string }

@@ -88,7 +88,16 @@ describe('the battery plan page', () => {
 
     const stored = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + UPDATE_COMBO)
     const queried = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + GET_STATUS)
+    await g.control('/__test/faults', { faults: [{ path: UPDATE_COMBO, kind: 'delay', ms: 3000, times: 1 }] })
     await onTop(page).getByTestId('plan-save').tap()
+    // While it saves, the button's spinner stands out from the green button.
+    const spinner = onTop(page).getByTestId('plan-save').locator('.van-loading__spinner')
+    await spinner.waitFor()
+    const [ink, ground] = await spinner.evaluate((el) => [
+      getComputedStyle(el).color,
+      getComputedStyle(el.closest('.van-button')!).backgroundColor,
+    ])
+    expect(ink).not.toBe(ground)
     await stored
     await queried
     await expect.poll(() => noticeText(page)).toBe('Command issued successfully')

@@ -6,6 +6,7 @@ import { buildUrl } from '../src/runtime/url'
 import { topPage, useGlimmet } from './fixtures'
 import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
+import { boxOf } from './support/boxes'
 import { swipe } from './support/touch'
 
 const g = useGlimmet()
@@ -63,6 +64,13 @@ describe('the controller page', () => {
     await expect.poll(() => noticeText(page)).not.toBe('')
     await expect.poll(() => unitRows(page).count()).toBe(matching.length - 1)
     expect((await seeded()).units.map((u) => u.serial)).not.toContain(wanted)
+
+    // No hit: the empty picture sits below the search field, never over it.
+    await search(page, 'no-such-unit')
+    const empty = onTop(page).getByTestId('qor-empty')
+    await empty.waitFor()
+    const field = await boxOf(onTop(page).getByTestId('unit-search').first())
+    expect((await boxOf(empty)).y).toBeGreaterThanOrEqual(field.y + field.height - 0.5)
 
     await search(page, '')
     await expect.poll(() => unitRows(page).count()).toBe(units.length - 1)

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../service/src/app'
 import type { Services } from '../service/src/http'
+import { TEST_TOKEN_HEADER } from '../service/src/testControl'
 import { launchChromium } from './support/chromium'
 import { presetStorage } from './support/sim'
 import { APP_DIR, OUT_DIR } from './support/paths'
@@ -35,6 +36,8 @@ export interface Glimmet {
   open(options?: OpenOptions): Promise<Page>
   /** Calls a test-control endpoint of the emulator. */
   control<T = unknown>(path: string, body?: unknown): Promise<T>
+  /** The headers a test-control request needs (the test token). */
+  testHeaders: Record<string, string>
 }
 
 /**
@@ -65,6 +68,7 @@ export function useGlimmet(): Glimmet {
     if (!address || typeof address === 'string') throw new Error('emulator did not listen')
     g.url = `http://127.0.0.1:${address.port}`
     g.services = server.services
+    g.testHeaders = { [TEST_TOKEN_HEADER]: server.services.testToken! }
     browser = await launchChromium()
   })
 
@@ -91,6 +95,13 @@ export function useGlimmet(): Glimmet {
     }
     for (const c of contexts) await c.close()
     contexts = []
+    // The pages run under the service's content-security policy; anything it blocks is a fault.
+    // (The UI kit names a fallback of its bundled icon font on a foreign host: that one stays out.)
+    const blocked = consoleLines.filter(
+      (l) =>
+        l.includes('Content Security Policy') && !/Loading the font 'https?:\/\/(?!127\.0\.0\.1)/.test(l),
+    )
+    if (blocked.length) throw new Error(`blocked by the content-security policy:\n${blocked.join('\n')}`)
   })
 
   g.open = async (options = {}) => {
@@ -114,7 +125,7 @@ export function useGlimmet(): Glimmet {
   g.control = async <T>(path: string, body?: unknown): Promise<T> => {
     const res = await fetch(g.url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...g.testHeaders },
       body: JSON.stringify(body ?? {}),
     })
     return (await res.json()) as T

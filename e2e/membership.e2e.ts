@@ -188,7 +188,9 @@ describe('the data export', () => {
     expect(await dialog.getByTestId('vip-download-left').count()).toBe(0)
     const stamps = await page.evaluate(() => localStorage.getItem('plantDownload'))
     expect(stamps === null || !JSON.parse(stamps)[plant.plantNumber]).toBe(true)
-    const outbox = (await (await fetch(`${g.url}/__test/outbox?kind=export`)).json()) as { data: unknown[] }
+    const outbox = (await (
+      await fetch(`${g.url}/__test/outbox?kind=export`, { headers: g.testHeaders })
+    ).json()) as { data: unknown[] }
     expect(outbox.data).toEqual([])
   })
 })

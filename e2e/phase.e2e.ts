@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { IOT_SETTINGS } from '../src/api/types/command'
+import { GET_PLANT_MODULE_PHASE_LIST } from '../src/api/types/phase'
 import { buildUrl } from '../src/runtime/url'
 import { topPage, useGlimmet } from './fixtures'
+import { boxOf } from './support/boxes'
 import { testData } from './support/data'
 import { noticeText, onTop, signIn } from './support/signin'
 
@@ -78,5 +80,25 @@ describe('phase assignment', () => {
     await confirm(page, 'phase-auto')
     // The meter takes nothing but the fixed payload of automatic assignment.
     await expect.poll(() => noticeText(page)).toBe('Command issued successfully')
+  })
+
+  it('says the list failed to load, below the title, and sends no assignment without devices', async () => {
+    const page = await g.open({ path: LOGIN })
+    await signIn(page, 'demo01')
+    await g.control('/__test/faults', {
+      faults: [{ path: GET_PLANT_MODULE_PHASE_LIST, kind: 'status', status: 500 }],
+    })
+    try {
+      await openPhasePage(page)
+      const failed = onTop(page).getByTestId('qor-load-failed')
+      await failed.waitFor()
+      const bar = await boxOf(onTop(page).getByTestId('navbar'))
+      expect((await boxOf(failed)).y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5)
+      await onTop(page).getByTestId('phase-send').tap()
+      await page.getByTestId('phase-dialog').locator('.van-dialog__confirm').tap()
+      await expect.poll(() => noticeText(page)).toBe('Loading failed. Pull down to try again.')
+    } finally {
+      await g.control('/__test/faults', { faults: [] })
+    }
   })
 })

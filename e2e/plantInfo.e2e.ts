@@ -103,7 +103,9 @@ describe('the plant page Info and More tabs', () => {
     const sent = page.waitForResponse((r) => r.url().endsWith('/api' + DOWNLOAD_METADATA_EXCEL))
     await dialog.getByTestId('vip-download-confirm').tap()
     await sent
-    const outbox = await (await fetch(`${g.url}/__test/outbox?kind=export`)).json()
+    const outbox = await (
+      await fetch(`${g.url}/__test/outbox?kind=export`, { headers: g.testHeaders })
+    ).json()
     const exports = (
       outbox as { data: { to: string; payload: { plantNumber: string; ids: string[]; username: string } }[] }
     ).data

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage, useGlimmet } from './fixtures'
+import { FIND_PLANT_LIST } from '../src/api/types/station'
+import { boxOf } from './support/boxes'
 import { onTop, signIn } from './support/signin'
 import { drag, swipe } from './support/touch'
 
@@ -74,5 +76,34 @@ describe('plant list', () => {
       plantName: 'Haus Müller & Söhne',
       capacityStr: expect.stringMatching(/W$/),
     })
+  })
+
+  it.each(['en-US', 'zh-CN', 'th-TH'])(
+    'keeps the tiles and the search at the top while the list scrolls (%s)',
+    async (locale) => {
+      const page = await g.open({ locale })
+      await openList(page)
+      const head = onTop(page).locator('.list-head')
+      const bar = await boxOf(onTop(page).getByTestId('navbar'))
+      await onTop(page).evaluate((el) => el.scrollTo(0, 1500))
+      await expect.poll(async () => (await boxOf(rows(page).first())).y).toBeLessThan(0)
+      expect((await boxOf(head)).y).toBeCloseTo(bar.y + bar.height, 0)
+      // The head covers what scrolls under it.
+      expect(await head.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+    },
+  )
+
+  it('says loading failed when the list cannot be loaded, and loads it on a pull', async () => {
+    const page = await g.open()
+    await signIn(page, 'owner01')
+    await g.control('/__test/faults', { faults: [{ path: FIND_PLANT_LIST, kind: 'status', status: 500 }] })
+    try {
+      await onTop(page).getByTestId('home-tile-0').tap()
+      await onTop(page).getByTestId('qor-load-failed').waitFor()
+    } finally {
+      await g.control('/__test/faults', { faults: [] })
+    }
+    await drag(page, onTop(page).getByTestId('qor-load-failed'), 0, 300, 12)
+    await expect.poll(() => rows(page).count(), POLL).toBe(50)
   })
 })

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ENERGY_CHART, GET_REAL_TIME_POWER, SET_FREQUENCY } from '../src/api/types/plant'
+import {
+  ENERGY_CHART,
+  GET_PLANT_MODULE_LIST,
+  GET_REAL_TIME_POWER,
+  SET_FREQUENCY,
+} from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
 import { topPage, useGlimmet } from './fixtures'
+import { boxOf, inside } from './support/boxes'
 import { testData } from './support/data'
+import { isRed, pixelsOf } from './support/pixels'
 import { noticeText, onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
@@ -65,6 +72,18 @@ describe('the plant page', () => {
     await expect
       .poll(async () => (await view.getByTestId('weather-temperature').textContent())?.trim())
       .toMatch(/^-?\d+℃$/)
+    // The strip opens on the plant's today, with the next day in view beside it.
+    const plant = await plantRecord('owner01', 'Lin Family Roof')
+    const today = new Date(Date.now() + Number((plant as { timezoneOffset?: number }).timezoneOffset) * 1000)
+      .toISOString()
+      .slice(0, 10)
+    const strip = await boxOf(view.getByTestId('weather-days'))
+    const days = view.getByTestId('weather-day')
+    const dates = await days.locator('.weather__date').allTextContents()
+    const at = dates.indexOf(today.split('-').reverse().join('/'))
+    expect(at).toBeGreaterThanOrEqual(0)
+    await expect.poll(async () => (await boxOf(days.nth(at))).x).toBeCloseTo(strip.x, 0)
+    expect((await boxOf(days.nth(at + 1))).x).toBeLessThan(strip.x + strip.width)
   })
 
   it('lets a member choose the 1-minute interval, which the plant keeps', async () => {
@@ -102,11 +121,51 @@ describe('the plant page', () => {
     await view.getByTestId('more-minuteData').tap()
     await view.getByTestId('interval-01').tap()
     await view.getByTestId('interval-confirm').tap()
-    const dialog = view.getByTestId('vip-dialog')
+    const dialog = page.getByTestId('vip-dialog')
     await expect
       .poll(() => dialog.textContent())
       .toContain('Please upgrade your membership to access this feature.')
     await dialog.getByRole('button', { name: 'Confirm' }).tap()
     await expect.poll(() => topPage(page)).toBe('pages/index/vip')
+    // The dialog went with the confirm: back on the plant page nothing asks again.
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(
+      await page.evaluate(() => document.querySelectorAll('.rt-page[data-page="pages/index/vip"]').length),
+    ).toBe(1)
+  })
+
+  it('shows the device rows without a sliver of their delete action at the edge', async () => {
+    const page = await openPlant('owner01', 'Lin Family Roof')
+    await onTop(page).getByRole('tab', { name: 'Device' }).tap()
+    const rows = onTop(page).locator('[data-testid^="device-row-"]')
+    await rows.first().waitFor()
+    for (let i = 0; i < Math.min(4, await rows.count()); i++) {
+      const row = await boxOf(rows.nth(i))
+      const edge = { x: row.x + row.width - 2, y: row.y + 4, width: 2, height: row.height - 8 }
+      expect((await pixelsOf(page, edge)).filter(isRed)).toEqual([])
+    }
+  })
+
+  it('says the devices failed to load, on the View tab and in full on the Device tab', async () => {
+    const page = await g.open()
+    await signIn(page, 'owner01')
+    const plant = await plantRecord('owner01', 'Lin Family Roof')
+    await g.control('/__test/faults', {
+      faults: [{ path: GET_PLANT_MODULE_LIST, kind: 'status', status: 500 }],
+    })
+    try {
+      await page.goto(g.url + buildUrl(PAGE, { data: JSON.stringify(plant) }))
+      await onTop(page).getByTestId('view-load-failed').waitFor()
+      await onTop(page).getByRole('tab', { name: 'Device' }).tap()
+      const failed = onTop(page).getByTestId('device-list').getByTestId('qor-load-failed')
+      await failed.waitFor()
+      // The picture and its text lie below the tabs and on the screen.
+      const tabs = await boxOf(onTop(page).locator('.van-tabs__wrap'))
+      const box = await boxOf(failed)
+      expect(box.y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 0.5)
+      expect(inside(box, { x: 0, y: 0, width: 390, height: 844 })).toBe(true)
+    } finally {
+      await g.control('/__test/faults', { faults: [] })
+    }
   })
 })

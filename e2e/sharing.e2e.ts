@@ -79,6 +79,10 @@ describe('sharing plans', () => {
     expect(pending?.state).toBe(0)
     await planRow(page, pending!.id).locator('.plan-row__card').tap()
     await expect.poll(() => topPage(page)).toBe(PLAN)
+    // The opened plan says whom it is from, for how long and with which rights.
+    await expect.poll(() => onTop(page).getByTestId('plan-summary-who').textContent()).toContain('owner01')
+    expect(await onTop(page).getByTestId('plan-summary-duration').textContent()).toMatch(/\d ~ /)
+    expect(await onTop(page).getByTestId('plan-summary-right').textContent()).toMatch(/Readonly|Editable/)
     await onTop(page).getByTestId('plan-refuse').tap()
     expect(await noticeText(page)).toBe('Operation successful')
     await expect.poll(() => topPage(page)).toBe(LIST)
@@ -92,6 +96,9 @@ describe('sharing plans', () => {
     await swipe(page, row.locator('.plan-row__card'), -200)
     const deleted = page.waitForResponse((r) => r.url().endsWith('/api' + DELETE_SHARING))
     await row.getByTestId('plan-delete').tap()
+    // Asked first, naming the other account.
+    const ask = page.locator('.van-dialog').filter({ hasText: 'owner01' })
+    await ask.locator('.van-dialog__confirm').tap()
     expect(((await (await deleted).json()) as { success: boolean }).success).toBe(true)
     await expect.poll(() => row.count()).toBe(0)
     expect(await plansFromTo('owner01', 'share01')).toEqual([])

@@ -55,9 +55,20 @@ async function switchPlant(page: Page, button: 'shutdown-off' | 'shutdown-on') {
   await expect.poll(() => row.allTextContents(), POLL).toEqual([expect.stringContaining(PLANT)])
   await row.getByTestId('plant-check').tap()
   await expect.poll(() => onTop(page).getByTestId(button).textContent(), POLL).toMatch(/\(1\)/)
+  // The plant shows its state before and after the switch.
+  await expect
+    .poll(() => row.getByTestId('plant-row-state').getAttribute('data-status'), POLL)
+    .toBe(button === 'shutdown-off' ? 'on' : 'off')
   await onTop(page).getByTestId(button).tap()
+  if (button === 'shutdown-off') await confirmOff(page, 'Items to switch off: 1')
   expect(await noticeText(page)).toBe('Command issued successfully')
   await expect.poll(() => onTop(page).getByTestId(button).locator('.van-button__loading').count()).toBe(0)
+}
+
+/** Confirms the question a switch-off asks, after checking what it names. */
+async function confirmOff(page: Page, names: string) {
+  const question = page.locator('.van-dialog').filter({ hasText: names })
+  await question.locator('.van-dialog__confirm').tap()
 }
 
 /** The check boxes of the plant's devices in the device list: "off" or "on" each. */
@@ -130,6 +141,7 @@ describe('rapid shutdown', () => {
     ] as const) {
       await expect.poll(() => onTop(page).getByTestId(button).textContent(), POLL).toMatch(/\(1\)/)
       await onTop(page).getByTestId(button).tap()
+      if (button === 'shutdown-off') await confirmOff(page, 'Items to switch off: 1')
       expect(await noticeText(page)).toBe('Command issued successfully')
       await expect.poll(() => onTop(page).getByTestId(button).locator('.van-button__loading').count()).toBe(0)
       await onTop(page).evaluate((el) => el.scrollTo(0, 0))

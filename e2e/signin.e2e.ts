@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { APP_LOGIN } from '../src/api/types/auth'
 import { GET_CODE_APP } from '../src/api/types/user'
 import { topPage, useGlimmet } from './fixtures'
+import { boxOf, overlapping } from './support/boxes'
 import { fill, lastCode, noticeText, onTop, openLogin, signIn, tapSealed } from './support/signin'
 
 const g = useGlimmet()
@@ -107,4 +108,21 @@ describe('around the login page', () => {
     expect(await page.locator('.rt-page').count()).toBe(1)
     await expect.poll(() => storedSession(page)).toEqual({ uid: null, token: false })
   })
+
+  it.each(['en-US', 'zh-CN', 'th-TH'])(
+    'lists the calling codes clear of the letter index (%s)',
+    async (locale) => {
+      const page = await g.open({ locale, path: '/pages/login/registerAndForgot?flag=1' })
+      await onTop(page).getByTestId('rf-tab-phone').tap()
+      await onTop(page).getByTestId('rf-area').tap()
+      const codes = page.getByTestId('calling-code-row').locator('.van-cell__value span')
+      await codes.first().waitFor()
+      const index = await boxOf(page.locator('.van-index-bar__sidebar'))
+      for (let i = 0; i < 12; i++)
+        expect(
+          overlapping({ index, code: await boxOf(codes.nth(i)) }),
+          await codes.nth(i).innerText(),
+        ).toEqual([])
+    },
+  )
 })

@@ -9,6 +9,7 @@ function step(cmd, args) {
 
 if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci'])
 step('npx', ['vite', 'build', '--logLevel', 'warn'])
-const child = spawn('npx', ['tsx', 'service/src/main.ts'], { stdio: 'inherit' })
+// Arguments after `npm start --` (such as --reset) go to the emulator.
+const child = spawn('npx', ['tsx', 'service/src/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -16,6 +16,17 @@ interface ImportMetaEnv {
   readonly VITE_HOTSPOT_HOST?: string
   readonly VITE_GOOGLE_PLAY?: string
   readonly VITE_SERVICE_EMAIL?: string
+  readonly VITE_REGISTRY_URL?: string
+  readonly VITE_SDK_PRIVACY_MAP?: string
+  readonly VITE_SDK_PRIVACY_RUNTIME?: string
+  readonly VITE_SDK_PRIVACY_GOOGLE?: string
+  readonly VITE_SDK_PRIVACY_MSA?: string
+  readonly VITE_SDK_PRIVACY_OAID?: string
+  readonly VITE_HEAD_TEL?: string
+  readonly VITE_HEAD_DIAL?: string
+  readonly VITE_BRANCH_TEL?: string
+  readonly VITE_BRANCH_EMAIL?: string
+  readonly VITE_BRANCH_ADDRESS?: string
 }
 
 declare module '@vant/touch-emulator'

@@ -2,6 +2,8 @@ import type { PlantDevice } from '@/api/types/device'
 import type { PlantRecord } from '@/api/types/plant'
 import type { SharingPlan } from '@/api/types/sharing'
 import type { Plant } from '@/api/types/station'
+import type { CatalogueItem } from '@/api/types/product'
+import type { ProjectCase } from '@/api/types/projectCases'
 import type { BigChartOption } from '@/components/chart/types'
 import {
   buildUrl,
@@ -123,6 +125,10 @@ export interface PageQueries {
   base: { flag: 'serviceArgument' | 'privacyPolicy' }
   /** 1 sign-up, 2 password reset. */
   registerAndForgot: { flag: 1 | 2 }
+  /** The series whose products list. */
+  productList: { model: string }
+  productDetail: { data: CatalogueItem }
+  projectContent: { data: ProjectCase }
 }
 
 export type PageQuery<N extends PageName> = N extends keyof PageQueries

@@ -1,8 +1,10 @@
 // A page with one QorChart and the plant page's builders: it draws a chart from data in hand
-// and reports the time until the chart has finished drawing.
-import { createApp, h, ref, shallowRef } from 'vue'
+// and reports the time until the chart has finished drawing. Beside it, a chart of the
+// charting library alone, the same size, draws the same option built beforehand.
+import { createApp, h, nextTick, ref, shallowRef } from 'vue'
 import { initPlatform } from '@/platform'
 import QorChart from '@/components/QorChart.vue'
+import { createChart } from '@/components/chart/echarts'
 import { withFormatters } from '@/components/chart/formatters'
 import type { BigChartOption } from '@/components/chart/types'
 import type { EnergyChartData, PowerCurve } from '@/api/types/plant'
@@ -21,6 +23,13 @@ createApp({
     h(QorChart, { ref: chart, option: option.value, height: '600rpx', onFinished: () => finished?.() }),
 }).mount('#app')
 requestAnimationFrame(() => chart.value?.instance()?.on('rendered', () => rendered?.()))
+
+const rawBox = document.createElement('div')
+rawBox.style.height = `${(600 * window.innerWidth) / 750}px`
+document.body.append(rawBox)
+const raw = createChart(rawBox)
+raw.on('rendered', () => rendered?.())
+raw.on('finished', () => finished?.())
 
 const t = (key: string) => key
 const texts = { totalPower: 'Total Yield' }
@@ -58,25 +67,53 @@ function years(seed: number): EnergyChartData {
   }
 }
 
+/** The option as the plant page builds it from the data. */
+const build = (kind: 'day' | 'year', data: ReturnType<typeof minuteDay> | EnergyChartData) =>
+  withFormatters(
+    kind === 'day'
+      ? dayOption(data as ReturnType<typeof minuteDay>)
+      : rangeOption(data as EnergyChartData, 3, 'energy', {}, 8 * 3600, Date.now(), t),
+    texts,
+  )
+
+/**
+ * How a chart is drawn: `wrapper` as the plant page does (the option built from the data, then
+ * handed to QorChart), `prebuilt` QorChart with the option built beforehand, `raw` the charting
+ * library alone with the option built beforehand.
+ */
+type Mode = 'wrapper' | 'prebuilt' | 'raw'
+
 let round = 0
-/** Milliseconds from data in hand to the first frame drawn, and to the drawing finished (animations done). */
-async function draw(kind: 'day' | 'year'): Promise<{ first: number; done: number }> {
+/**
+ * Milliseconds from data in hand to the first frame painted and to the drawing finished
+ * (animations done). The charting library paints its first frame within `setOption`, so the
+ * first is the time until the option is handed in and the component updated.
+ */
+async function draw(
+  kind: 'day' | 'year',
+  mode: Mode = 'wrapper',
+): Promise<{ first: number; done: number; build: number }> {
   option.value = null
+  raw.clear()
   await new Promise((r) => requestAnimationFrame(r))
   round++
   const data = kind === 'day' ? minuteDay(round) : years(round)
+  const built = mode === 'wrapper' ? undefined : build(kind, data)
   const done = new Promise<void>((r) => (finished = r))
-  let first = 0
-  const firstFrame = new Promise<void>((r) => (rendered = r)).then(() => (first = performance.now() - t0))
+  const painted = new Promise<void>((r) => (rendered = r))
   const t0 = performance.now()
-  const described =
-    kind === 'day'
-      ? dayOption(data as ReturnType<typeof minuteDay>)
-      : rangeOption(data as EnergyChartData, 3, 'energy', {}, 8 * 3600, Date.now(), t)
-  option.value = withFormatters(described, texts)
-  await Promise.all([done, firstFrame])
+  if (mode === 'raw') raw.setOption(built! as unknown as Record<string, unknown>, { notMerge: true })
+  else {
+    option.value = built ?? build(kind, data)
+    await nextTick()
+  }
+  const first = performance.now() - t0
+  await Promise.all([done, painted])
   rendered = undefined
-  return { first, done: performance.now() - t0 }
+  const finishedAt = performance.now() - t0
+  const b0 = performance.now()
+  build(kind, data)
+  return { first, done: finishedAt, build: performance.now() - b0 }
 }
 
 ;(window as unknown as { __draw: typeof draw }).__draw = draw

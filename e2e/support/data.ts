@@ -56,10 +56,24 @@ export interface MembershipRow {
   level: string
   expireDate: number | null
 }
+export interface FeedbackRow {
+  username: string
+  contact: string
+  title: string
+  info: string
+  flag: string
+  lang: string
+}
+export interface ProductRow {
+  id: number
+  model: string
+  title: string
+  views: number
+}
 
 async function lookUp<T>(g: Glimmet, name: string, query: Record<string, string | undefined>): Promise<T[]> {
   const params = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1]))
-  const res = await fetch(`${g.url}/__test/${name}?${params}`)
+  const res = await fetch(`${g.url}/__test/${name}?${params}`, { headers: g.testHeaders })
   const reply = (await res.json()) as { success: boolean; message: string; data: T[] }
   if (!reply.success) throw new Error(`look-up ${name}: ${reply.message}`)
   return reply.data
@@ -84,6 +98,8 @@ export const testData = (g: Glimmet) => ({
     if (!row) throw new Error(`no account ${username}`)
     return row
   },
+  feedback: () => lookUp<FeedbackRow>(g, 'feedback', {}),
+  products: (q: { model?: string; title?: string }) => lookUp<ProductRow>(g, 'products', q),
   /** The reply of a plain API route called with a new session of `username`, as the app calls it. */
   async callAs<T>(username: string, path: string, body: unknown): Promise<T> {
     const session = await g.control<{ uid: string }>('/__test/session', { username })

@@ -72,7 +72,9 @@ export async function lastCode(g: Glimmet, to: string): Promise<string> {
   let code: string | undefined
   await expect
     .poll(async () => {
-      const res = await fetch(`${g.url}/__test/outbox?kind=otp&to=${encodeURIComponent(to)}`)
+      const res = await fetch(`${g.url}/__test/outbox?kind=otp&to=${encodeURIComponent(to)}`, {
+        headers: g.testHeaders,
+      })
       const sent = ((await res.json()) as { data: { payload: { code: string } }[] }).data
       code = sent.at(-1)?.payload.code
       return code

@@ -1,3 +1,4 @@
+import { testHeaders } from './testing'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -41,6 +42,14 @@ describe('the emulator', () => {
     })
     expect(huge.statusCode).toBe(413)
     expect(huge.json()).toMatchObject({ success: false, code: 413 })
+    // Every route takes at most 1 MB unless it says otherwise, read or not.
+    const large = await app.inject({
+      method: 'POST',
+      url: '/api/station/plant/findPlantListApp',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'x'.repeat(1024 * 1024) }),
+    })
+    expect(large.statusCode).toBe(413)
   })
 
   it('keeps its key pair across restarts of the same database', async () => {
@@ -66,6 +75,7 @@ describe('the emulator', () => {
     await app.inject({
       method: 'POST',
       url: '/__test/faults',
+      headers: testHeaders(servers.at(-1)!.services),
       payload: { faults: [{ path: '/auth/safety/getPublicKey', times: 1, ...fault }] },
     })
     const faulted = await app.inject({ url: '/api/auth/safety/getPublicKey' })
@@ -97,7 +107,12 @@ describe('the emulator', () => {
         )
         .get()
     const seeded = state()
-    await s.app.inject({ method: 'POST', url: '/__test/session', payload: { username: 'owner01' } })
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/session',
+      headers: testHeaders(s.services),
+      payload: { username: 'owner01' },
+    })
     db.prepare("DELETE FROM users WHERE username = 'visitor'").run()
     db.prepare('DELETE FROM modules WHERE rowid % 3 = 0').run()
     db.prepare(
@@ -106,12 +121,12 @@ describe('the emulator', () => {
     expect(state()).not.toEqual(seeded)
 
     setClock(seededAt + 60_000)
-    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    await s.app.inject({ method: 'POST', url: '/__test/reset', headers: testHeaders(s.services) })
     expect(state()).toEqual(seeded)
 
     // A day later the seeded dates count back from the new moment.
     setClock(seededAt + 86_400_000)
-    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    await s.app.inject({ method: 'POST', url: '/__test/reset', headers: testHeaders(s.services) })
     const later = state() as { lastSwitch: number }
     expect(later).toMatchObject({ modules: (seeded as { modules: number }).modules })
     expect(later.lastSwitch).toBeGreaterThan((seeded as { lastSwitch: number }).lastSwitch)
@@ -132,5 +147,24 @@ describe('the emulator', () => {
     expect(await hashOf('other-pw')).not.toBe(first)
     setClock(at + 86_400_000)
     expect(await hashOf('copy-pw')).not.toBe(first)
+  })
+})
+
+describe('security headers', () => {
+  it('come with every reply: the app, the API and the static host', async () => {
+    const app = await server()
+    for (const url of [
+      '/api/auth/safety/getPublicKey',
+      '/data/app/html/amDistribution.html',
+      '/appPrivacyPolicy.html?lang=EN',
+    ]) {
+      const res = await app.inject({ url })
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
+      })
+      expect(res.headers['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[^']+')*;/)
+    }
   })
 })

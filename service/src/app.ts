@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerAgreements } from './agreements'
 import { clearDatabase, openDatabase, restoreSnapshot, takeSnapshot } from './db'
 import { seedDatabase } from './db/seed'
 import { readTemplate, seedHolds, templateKey, writeTemplate } from './db/template'
+import { restoreSeededAccounts } from './db/restore'
 import { makeServerKeyPair, type ServerKeyPair } from './envelope'
 import { API_PREFIX, registerRoutes, type ServiceMode, type Services } from './http'
 import { fail } from './reply'
@@ -30,6 +31,12 @@ import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { premiumRoutes } from './routes/premium'
 import { registerPaymentProvider } from './payments'
+import { Limits } from './limits'
+import { RsaPool } from './rsa/pool'
+import { registerSecurityHeaders } from './securityHeaders'
+import { helpRoutes } from './routes/help'
+import { projectCaseRoutes } from './routes/projectCases'
+import { productRoutes } from './routes/product'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -38,6 +45,8 @@ export interface ServerOptions {
   database: string
   /** Adds the control endpoints under /__test (reset, seed, faults, outbox, clock). */
   testMode?: boolean
+  /** The token the test endpoints ask for; a random one when absent (read it from `services.testToken`). */
+  testToken?: string
   /** Outside "production" the one-time codes are printed and kept in the outbox. Default: "test" in test mode, else "development". */
   mode?: ServiceMode
   /** The built app to serve; nothing is served at "/" when absent. */
@@ -46,7 +55,14 @@ export interface ServerOptions {
   demoPassword: string
   /** Signs the order strings for the payment provider; a fresh random key per start when absent. */
   paySigningKey?: string
-  logger?: boolean
+  /**
+   * What a start does with a database seeded before: "keep" it (the default), "restore" the
+   * seeded accounts to their seeded state (accounts registered since stay), or "reset" all of it.
+   */
+  start?: 'keep' | 'restore' | 'reset'
+  logger?: FastifyServerOptions['logger']
+  /** Worker threads that open sealed keys; 0 opens them on the event loop (tests on a fake clock). */
+  rsaWorkers?: number
   /**
    * Adds the benchmark account "bulk01" (10,000 plants, one of 10,000 modules).
    * @default the setting GLIMMET_LARGE_ACCOUNT=1
@@ -71,22 +87,35 @@ export const ROUTES = [
   ...batteryRoutes,
   ...phaseRoutes,
   ...premiumRoutes,
+  ...helpRoutes,
+  ...projectCaseRoutes,
+  ...productRoutes,
 ]
 
+/**
+ * A server key is valid this long (by the machine's clock, not the emulator's): the envelopes
+ * opened under it are remembered until then, so the memory of them stays bounded. Phones that
+ * still hold the old key are answered 10005 and fetch the new one.
+ */
+export const SERVER_KEY_LIFETIME = 30 * 86400000
+
 function loadKeys(db: Services['db']): () => ServerKeyPair {
-  let cached: ServerKeyPair | undefined
+  let cached: (ServerKeyPair & { createdAt: number }) | undefined
   return () => {
-    if (cached) return cached
-    const row = db.prepare('SELECT public_key, private_key FROM server_keys WHERE id = 1').get() as
-      { public_key: string; private_key: string } | undefined
-    if (row) return (cached = { publicKey: row.public_key, privateKey: row.private_key })
-    // Made once at first start and kept, so phones keep a valid server key across restarts.
-    const made = makeServerKeyPair()
-    db.prepare('INSERT INTO server_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)').run(
-      made.publicKey,
-      made.privateKey,
-      Date.now(),
-    )
+    if (cached && Date.now() - cached.createdAt <= SERVER_KEY_LIFETIME) return cached
+    const row = db
+      .prepare('SELECT public_key, private_key, created_at FROM server_keys WHERE id = 1')
+      .get() as { public_key: string; private_key: string; created_at: number } | undefined
+    // Kept across restarts, so phones keep a valid server key while it lasts.
+    if (row && Date.now() - row.created_at <= SERVER_KEY_LIFETIME)
+      return (cached = { publicKey: row.public_key, privateKey: row.private_key, createdAt: row.created_at })
+    const made = { ...makeServerKeyPair(), createdAt: Date.now() }
+    db.transaction(() => {
+      db.prepare(
+        'INSERT OR REPLACE INTO server_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)',
+      ).run(made.publicKey, made.privateKey, made.createdAt)
+      db.prepare('DELETE FROM seen_envelopes').run()
+    })()
     return (cached = made)
   }
 }
@@ -101,15 +130,27 @@ export async function buildServer(
   const key = copies ? templateKey(options.demoPassword, largeAccount ? 'large' : '') : ''
   const template = copies ? readTemplate(key, now()) : undefined
   const db = openDatabase(options.database, template?.image)
+  const keys = loadKeys(db)
+  let pool: RsaPool | undefined
   const services: Services = {
     db,
-    keys: loadKeys(db),
+    keys,
+    rsa: () => {
+      const { privateKey } = keys()
+      if (pool?.privateKey !== privateKey) {
+        void pool?.close()
+        pool = new RsaPool(privateKey, options.rsaWorkers)
+      }
+      return pool
+    },
     faults: [],
     testMode: !!options.testMode,
+    testToken: options.testMode ? (options.testToken ?? randomBytes(24).toString('base64url')) : undefined,
     mode: options.mode ?? (options.testMode ? 'test' : 'development'),
     demoPassword: options.demoPassword,
     paySigningKey: options.paySigningKey || randomBytes(32).toString('base64url'),
     outbox: [],
+    limits: new Limits(),
   }
   let seededAt = template?.seededAt
   const seed = () => {
@@ -125,7 +166,11 @@ export async function buildServer(
   }
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (seeded.n === 0) seed()
-  else if (template) takeSnapshot(db)
+  else if (options.start === 'restore') restoreSeededAccounts(db, seed, largeAccount ? [LARGE_ACCOUNT] : [])
+  else if (options.start === 'reset') {
+    clearDatabase(db)
+    seed()
+  } else if (template) takeSnapshot(db)
   if (largeAccount) {
     // Reads every plant of the large account once, so its first plant list is as fast as the next.
     const bulk = db.prepare('SELECT id FROM users WHERE username = ?').get(LARGE_ACCOUNT) as
@@ -158,6 +203,7 @@ export async function buildServer(
       .send(fail(status === 500 ? 'The service failed' : (err.message ?? 'Bad request'), status))
   })
 
+  registerSecurityHeaders(app)
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
@@ -166,6 +212,7 @@ export async function buildServer(
       clearDatabase(db)
       services.faults.splice(0)
       services.outbox.splice(0)
+      services.limits.reset()
       setAppVersion(services, null)
       deskOf(services).reset()
       // The seeded dates count back from the clock: the copy stands for a seed only while the
@@ -185,6 +232,7 @@ export async function buildServer(
   })
   app.addHook('onClose', async () => {
     deskOf(services).reset()
+    await pool?.close()
     db.close()
   })
   return { app, services }

@@ -4,10 +4,11 @@ import {
   createPublicKey,
   createDecipheriv,
   generateKeyPairSync,
+  privateDecrypt,
   publicEncrypt,
   randomInt,
 } from 'node:crypto'
-import forge from 'node-forge'
+import { unpadPkcs1v15 } from './rsa/pkcs1.mjs'
 
 // The service's half of the encrypted envelope, written with node:crypto apart from the app's
 // own code, so that a fault in either shows up against the other.
@@ -39,13 +40,18 @@ export function aesDecrypt(base64: string, key: string): string {
 
 /**
  * PKCS#1 v1.5 private decryption. Node 20 refuses this padding for private decryption, so
- * this one step uses forge. Returns undefined when the text was not made for this key.
+ * OpenSSL does the raw RSA step and our own constant-time check takes the padding off. Returns
+ * undefined when the text was not made for this key. The service opens envelopes on worker
+ * threads (`rsa/pool.ts`); this synchronous form is for tests and tools.
  */
 export function rsaDecrypt(base64: string, privateKeyPem: string): string | undefined {
   try {
-    const key = forge.pki.privateKeyFromPem(privateKeyPem)
-    const bytes = key.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5')
-    return forge.util.decodeUtf8(bytes)
+    const block = privateDecrypt(
+      { key: privateKeyPem, padding: constants.RSA_NO_PADDING },
+      Buffer.from(base64, 'base64'),
+    )
+    const message = unpadPkcs1v15(block)
+    return message ? Buffer.from(message).toString('utf8') : undefined
   } catch {
     return undefined
   }

@@ -1,8 +1,12 @@
 import type { FastifyReply } from 'fastify'
 import type { ServiceReply } from '../../src/api/types/common'
 
-/** A fault a test injects for a path (or "*"), for a number of calls or until cleared. */
-export type Fault = { path: string; times?: number } & (
+/**
+ * A fault a test injects for a path (or "*"), for a number of calls or until cleared. `at`
+ * "before" (the default) fails the request before its route runs, so nothing changes; "after"
+ * runs the route first, so its change is stored and only the reply is lost.
+ */
+export type Fault = { path: string; times?: number; at?: FaultMoment } & (
   | { kind: 'delay'; ms: number }
   | { kind: 'status'; status: number }
   | { kind: 'malformed' }
@@ -11,8 +15,10 @@ export type Fault = { path: string; times?: number } & (
 
 export type Faults = Fault[]
 
-function matching(faults: Faults, path: string): Fault[] {
-  return faults.filter((f) => f.path === path || f.path === '*')
+export type FaultMoment = 'before' | 'after'
+
+function matching(faults: Faults, path: string, at: FaultMoment): Fault[] {
+  return faults.filter((f) => (f.path === path || f.path === '*') && (f.at ?? 'before') === at)
 }
 
 function use(faults: Faults, fault: Fault) {
@@ -21,13 +27,14 @@ function use(faults: Faults, fault: Fault) {
   if (fault.times <= 0) faults.splice(faults.indexOf(fault), 1)
 }
 
-/** Applies the faults set for `path`; returns what to answer instead, when a fault replaces the reply. */
+/** Applies the faults set for `path` at this moment; returns what to answer instead, when a fault replaces the reply. */
 export async function applyFaults(
   faults: Faults,
   path: string,
   reply: FastifyReply,
+  at: FaultMoment,
 ): Promise<ServiceReply | FastifyReply | undefined> {
-  for (const fault of matching(faults, path)) {
+  for (const fault of matching(faults, path, at)) {
     use(faults, fault)
     switch (fault.kind) {
       case 'delay':

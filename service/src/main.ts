@@ -17,13 +17,31 @@ if (!(MODES as readonly string[]).includes(modeSetting)) {
 }
 const mode = modeSetting as (typeof MODES)[number]
 const testMode = process.env.GLIMMET_TEST_MODE === '1' || mode === 'test'
+const testToken = process.env.GLIMMET_TEST_TOKEN || undefined
+// Every start brings the shared demo accounts back to their seeded state; `--reset` (or
+// GLIMMET_RESET=1) starts from the seeded state altogether.
+const start = process.argv.includes('--reset') || process.env.GLIMMET_RESET === '1' ? 'reset' : 'restore'
 
-const { app, services } = await buildServer({ database, appDir, demoPassword, paySigningKey, testMode, mode })
+// Refused input and failed routes are logged at "warn" and "error"; never bodies or headers.
+const logger = { level: process.env.GLIMMET_LOG_LEVEL || 'warn' }
+const { app, services } = await buildServer({
+  database,
+  appDir,
+  demoPassword,
+  paySigningKey,
+  testMode,
+  testToken,
+  mode,
+  logger,
+  start,
+})
 await app.listen({ host, port })
 warmYields()
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 console.log(`Glimmet emulator: ${address} (${mode}${testMode && mode !== 'test' ? ', test endpoints' : ''})`)
 if (mode !== 'production') console.log('One-time codes are printed here instead of being sent.')
+if (testMode && !testToken)
+  console.log(`Test endpoints answer the header x-glimmet-test-token: ${services.testToken}`)
 console.log(`Demo accounts (password "${demoPassword}"): ${DEMO_ACCOUNTS.map((a) => a.username).join(', ')}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,9 +1,18 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import { now } from './clock'
 
 /** A session lasts this long after its last sign-in or renewal. */
 export const SESSION_LIFETIME = 30 * 86400000
+
+/**
+ * And never longer than this after its sign-in, whatever its renewals: the phone renews for 30
+ * days after a sign-in, and the last renewal lasts its 30 days.
+ */
+export const SESSION_MAX_AGE = 60 * 86400000
+
+// Only a hash of a session id is stored: a copy of the database opens no session.
+const hashOf = (sessionId: string) => createHash('sha256').update(sessionId).digest('base64url')
 
 export interface UserRow {
   id: number
@@ -52,13 +61,19 @@ export function signToken(db: Db, user: UserRow): string {
  */
 export function openSession(db: Db, userId: number): string {
   const id = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now())
+  const t = now()
+  db.prepare('INSERT INTO sessions (id, user_id, created_at, started_at) VALUES (?, ?, ?, ?)').run(
+    hashOf(id),
+    userId,
+    t,
+    t,
+  )
   return id
 }
 
 /** A granted renewal: the session lasts its full lifetime again from now. */
 export function renewSession(db: Db, sessionId: string): void {
-  db.prepare('UPDATE sessions SET created_at = ? WHERE id = ? AND revoked = 0').run(now(), sessionId)
+  db.prepare('UPDATE sessions SET created_at = ? WHERE id = ? AND revoked = 0').run(now(), hashOf(sessionId))
 }
 
 export type SessionState = { user: UserRow; sessionId: string } | { gone: 10001 | 10002 }
@@ -74,15 +89,26 @@ export function sessionFromCookie(db: Db, cookie: string | undefined): SessionSt
     return { gone: 10001 }
   }
   const session = db
-    .prepare('SELECT user_id, created_at, revoked FROM sessions WHERE id = ?')
-    .get(sessionId) as { user_id: number; created_at: number; revoked: number } | undefined
+    .prepare('SELECT user_id, created_at, started_at, revoked FROM sessions WHERE id = ?')
+    .get(hashOf(sessionId)) as
+    { user_id: number; created_at: number; started_at: number; revoked: number } | undefined
   if (!session) return { gone: 10001 }
   if (session.revoked) return { gone: 10002 }
-  if (now() - session.created_at > SESSION_LIFETIME) return { gone: 10001 }
+  const t = now()
+  if (t - session.created_at > SESSION_LIFETIME || t - session.started_at > SESSION_MAX_AGE)
+    return { gone: 10001 }
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
   return user ? { user, sessionId } : { gone: 10002 }
 }
 
-export function revokeSessions(db: Db, userId: number): void {
-  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId)
+/**
+ * Ends the account's sessions (they answer 10002 from now on), all of them or all but `keep`.
+ * A password reset ends all; a password change all but the caller's; a sign-out the caller's
+ * and every other one.
+ */
+export function endSessions(db: Db, userId: number, keep?: string): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND id <> ?').run(
+    userId,
+    keep ? hashOf(keep) : '',
+  )
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { setClock } from './clock'
 import { openSession, signToken, type UserRow } from './session'
 import { deskOf, type CommandFault, type CommandTiming } from './commands'
@@ -9,12 +10,38 @@ import { fail, ok } from './reply'
 import { setAppVersion, type StoredVersion } from './routes/appVersion'
 import { registerTestQueries } from './testQueries'
 
+/** The header that carries the test token to the control endpoints. */
+export const TEST_TOKEN_HEADER = 'x-glimmet-test-token'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/**
+ * Whether a request may use the control endpoints: it carries the test token, comes from this
+ * machine, and no page of another site sent it (a browser names that page's `Origin`).
+ */
+function mayControl(services: Services, request: FastifyRequest): boolean {
+  const sent = request.headers[TEST_TOKEN_HEADER]
+  const token = services.testToken
+  if (!token || typeof sent !== 'string') return false
+  const a = createHash('sha256').update(sent).digest()
+  const b = createHash('sha256').update(token).digest()
+  if (!timingSafeEqual(a, b)) return false
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false
+  const origin = request.headers.origin
+  return origin === undefined || origin === `${request.protocol}://${request.host}`
+}
+
 /**
  * Control endpoints for tests, present only in test mode: reset to the seeded state, inject
  * faults, read what the service "sent" (one-time codes, mails), pin the clock, look up records
- * (`testQueries.ts`).
+ * (`testQueries.ts`). Each answers only a request `mayControl` lets through.
  */
 export function registerTestControl(app: FastifyInstance, services: Services, reset: () => void): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__test/') || mayControl(services, request)) return
+    request.log.warn({ url: request.url.split('?')[0] }, 'test control refused')
+    return reply.code(403).send(fail('The test endpoints need the test token, from this machine', 403))
+  })
   app.post('/__test/reset', async () => {
     reset()
     return ok(null)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { testHeaders } from './testing'
 
 let server: Awaited<ReturnType<typeof buildServer>>
 beforeAll(async () => {
@@ -9,7 +10,8 @@ afterAll(async () => {
   await server?.app.close()
 })
 
-const look = async (path: string) => (await server.app.inject({ url: `/__test/${path}` })).json().data
+const look = async (path: string) =>
+  (await server.app.inject({ url: `/__test/${path}`, headers: testHeaders(server.services) })).json().data
 
 describe('test look-ups', () => {
   it('find a seeded plant, its devices, its modules and a device record with the rights of an account', async () => {

@@ -88,6 +88,22 @@ const QUERIES: Record<string, (services: Services, q: Query) => unknown> = {
     w.alarms.sync()
     return w.alarms.list(id)
   },
+  /** The feedback messages users sent, oldest first. */
+  feedback: (services) =>
+    services.db
+      .prepare(
+        `SELECT u.username, f.contact, f.title, f.info, f.flag, f.lang
+           FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id`,
+      )
+      .all(),
+  /** Catalogue products by series and/or title, with their view counts. */
+  products: (services, q) =>
+    services.db
+      .prepare(
+        `SELECT id, model, title, views FROM products
+          WHERE (@model IS NULL OR model = @model) AND (@title IS NULL OR title = @title) ORDER BY sort`,
+      )
+      .all({ model: q.model ?? null, title: q.title ?? null }),
 }
 
 /** `GET /__test/<name>?...` for each look-up; test mode only. */

@@ -5,7 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { GET_STATUS } from '../../src/api/types/command'
 import { buildServer } from './app'
 import type { Db } from './db'
+import type { Services } from './http'
+import { TEST_TOKEN_HEADER } from './testControl'
 import { aesDecrypt, aesEncrypt, randomKey, rsaDecrypt, rsaEncrypt } from './envelope'
+
+/** The headers a request to the test endpoints needs. */
+export const testHeaders = (services: Services) => ({ [TEST_TOKEN_HEADER]: services.testToken! })
 
 /** A phone's key pair as the app makes it: the public key as `Checksign` sends it. */
 export function phoneKeys() {
@@ -39,11 +44,11 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
   const keys = phoneKeys()
 
   beforeAll(async () => {
-    server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
+    server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw', rsaWorkers: 0 })
   })
   afterAll(() => server.app.close())
   beforeEach(async () => {
-    await server.app.inject({ method: 'POST', url: '/__test/reset' })
+    await server.app.inject({ headers: testHeaders(server.services), method: 'POST', url: '/__test/reset' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await control({ timing })
   })
@@ -53,10 +58,20 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
   const services = () => server.services
   /** The simulated devices' faults and timing. */
   const control = (body: unknown) =>
-    server.app.inject({ method: 'POST', url: '/__test/commands', payload: body as object })
+    server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/commands',
+      payload: body as object,
+    })
 
   async function signIn(username: string): Promise<string> {
-    const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
+    const res = await server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/session',
+      payload: { username },
+    })
     return `uid=${encodeURIComponent(res.json().uid)}`
   }
 

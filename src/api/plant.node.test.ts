@@ -24,6 +24,7 @@ interface Emulator {
     inject(o: object): Promise<{ json(): { uid: string } }>
   }
 }
+const TEST_TOKEN = 'node-test-token'
 const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>
 
 let emulator: Emulator
@@ -35,7 +36,12 @@ let forecastHost = ''
 
 beforeAll(async () => {
   const { buildServer } = await load<{ buildServer(o: object): Promise<Emulator> }>('../../service/src/app')
-  emulator = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
+  emulator = await buildServer({
+    database: ':memory:',
+    testMode: true,
+    testToken: TEST_TOKEN,
+    demoPassword: 'pw',
+  })
   emulator.app.addHook('onRequest', async (req) => {
     seen.push({ url: req.url, headers: req.headers })
   })
@@ -70,6 +76,7 @@ beforeEach(async () => {
   serverKey ||= (await clients.fly.get(GET_PUBLIC_KEY)).data.data
   storage.set('serverKey', serverKey)
   const session = await emulator.app.inject({
+    headers: { 'x-glimmet-test-token': TEST_TOKEN },
     method: 'POST',
     url: '/__test/session',
     payload: { username: 'demo01' },
@@ -78,7 +85,9 @@ beforeEach(async () => {
 })
 
 async function villa() {
-  const res = await fetch(`${origin}/__test/plants?name=${encodeURIComponent('Sunny Terrace Villa')}`)
+  const res = await fetch(`${origin}/__test/plants?name=${encodeURIComponent('Sunny Terrace Villa')}`, {
+    headers: { 'x-glimmet-test-token': TEST_TOKEN },
+  })
   return ((await res.json()) as { data: { plantNumber: string }[] }).data[0].plantNumber
 }
 

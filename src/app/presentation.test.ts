@@ -44,6 +44,17 @@ describe('setGlobalSize', () => {
     expect(target.GLOBAL_TYPE).toBe(1)
     expect(root.style.getPropertyValue('--glimmet-global-size')).toBe('calc(32 * var(--rpx))')
   })
+
+  it.each([
+    [0, '0.875'],
+    [1, '1'],
+    [4, '1.375'],
+    ['x', '1'],
+  ])('scales every style’s font sizes at step %s by %s', (step, factor) => {
+    const root = document.createElement('div')
+    setGlobalSize(fontScale(1), step, root)
+    expect(root.style.getPropertyValue('--glimmet-font-scale')).toBe(factor)
+  })
 })
 
 it.each([

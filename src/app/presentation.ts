@@ -87,7 +87,16 @@ const KIT_FONT_SIZE_VARS = [
   '--glimmet-global-size',
 ]
 
-/** Sets a font step on the context's members and on the UI kit's own texts. */
+/**
+ * How much larger than at the standard step every text of the styles is drawn: the step's
+ * GLOBAL_SIZE over the standard one (0.875 to 1.375). The style build multiplies each font size
+ * by it (`--glimmet-font-scale`).
+ */
+export function fontScaleFactor(scale: Pick<FontScale, 'GLOBAL_SIZE'>): number {
+  return parseFloat(scale.GLOBAL_SIZE) / SIZES[1][0]
+}
+
+/** Sets a font step on the context's members, on the UI kit's own texts and on every style's. */
 export function setGlobalSize(
   target: FontScale,
   step: unknown,
@@ -96,6 +105,7 @@ export function setGlobalSize(
   Object.assign(target, fontScale(step))
   if (!root) return
   for (const name of KIT_FONT_SIZE_VARS) root.style.setProperty(name, rpx(target.GLOBAL_SIZE))
+  root.style.setProperty('--glimmet-font-scale', String(fontScaleFactor(target)))
 }
 
 export interface DateFormats {

@@ -8,6 +8,10 @@ function host(value: string | undefined, fallback: string): string {
   return (value && value.trim() ? value.trim() : fallback).replace(/\/+$/, '')
 }
 
+function outside(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback
+}
+
 export const settings = {
   /** The cloud service; its API lies under "/api". */
   apiHost: host(env.VITE_API_HOST, origin),
@@ -23,6 +27,25 @@ export const settings = {
   serviceEmail: env.VITE_SERVICE_EMAIL?.trim() || 'service@glimmet.example',
   /** An app-store build of the Android app: opens the store instead of downloading the package. */
   isGooglePlay: env.VITE_GOOGLE_PLAY === 'true',
+  /** The national website-registration registry's home page, shown under the registration number. */
+  registryUrl: outside(env.VITE_REGISTRY_URL, 'https://beian.miit.gov.cn/'),
+  /** The privacy pages of the SDKs the app carries, opened outside the app. */
+  sdkPrivacy: {
+    map: outside(env.VITE_SDK_PRIVACY_MAP, 'https://maps.glimmet.example/privacy'),
+    runtime: outside(env.VITE_SDK_PRIVACY_RUNTIME, 'https://framework.glimmet.example/protocol'),
+    google: outside(env.VITE_SDK_PRIVACY_GOOGLE, 'https://policies.google.com/privacy'),
+    securityAlliance: outside(env.VITE_SDK_PRIVACY_MSA, 'https://alliance.glimmet.example/privacy'),
+    oaid: outside(env.VITE_SDK_PRIVACY_OAID, 'https://alliance.glimmet.example/oaid'),
+  },
+  /** The maker's contacts on the help page: the head office's telephone is shown and dialled in two spellings. */
+  contacts: {
+    headTel: env.VITE_HEAD_TEL?.trim() || '+86 21 5550 0188',
+    headDial: env.VITE_HEAD_DIAL?.trim() || '+862155500188',
+    branchTel: env.VITE_BRANCH_TEL?.trim() || '+66 2 555 0188',
+    branchEmail: env.VITE_BRANCH_EMAIL?.trim() || 'th.service@glimmet.example',
+    branchAddress:
+      env.VITE_BRANCH_ADDRESS?.trim() || '88/8 Rama IV Road, Khlong Toei, Bangkok 10110, Thailand',
+  },
 }
 
 export const API_URL = settings.apiHost + '/api'

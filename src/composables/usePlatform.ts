@@ -17,3 +17,16 @@ export const usePlatformFiles = (): FileService => platform().files
 
 /** The app package: its version, addresses opened outside the app. */
 export const usePlatformApp = (): AppService => platform().app
+
+/** Puts the text on the clipboard; resolves whether the clipboard took it. */
+export function copyToClipboard(text: string): Promise<boolean> {
+  return platform()
+    .phone.setClipboard(text)
+    .then(
+      () => true,
+      (err: unknown) => {
+        console.warn('[clipboard] refused', err)
+        return false
+      },
+    )
+}

@@ -69,8 +69,10 @@ export function showToast(
   message: string,
   duration = 2000,
   position: 'top' | 'middle' | 'bottom' = 'middle',
+  /** Blocks touches while the toast shows. */
+  forbidClick = false,
 ): void {
-  vantToast({ message, duration, position })
+  vantToast({ message, duration, position, forbidClick })
 }
 
 /** A blocking loading toast until `hideLoading`, or for `duration` ms. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   clockAsPhoneTime,
+  clockAtOffset,
   dateAtOffset,
   formatAtOffset,
   localTextAsPhoneTime,
@@ -30,6 +31,22 @@ describe('plant time', () => {
   ])('at an offset of %i s the date is %s and the clock %s', (offset, date, clock) => {
     expect(dateAtOffset(NOW, offset)).toBe(date)
     expect(formatAtOffset(NOW, offset, 'HH:mm')).toBe(clock)
+    expect(clockAtOffset(NOW, offset)).toBe(clock)
+  })
+
+  it('writes the clock as the date library does, before 1970, across midnight and in parts of a second', () => {
+    const moments = [
+      Date.UTC(1969, 11, 31, 23, 59, 59, 999),
+      Date.UTC(2026, 5, 15, 23, 59, 59, 999),
+      Date.UTC(2026, 5, 16, 0, 0, 0, 1),
+      1718409661.5 * 1000,
+      -1,
+      0,
+    ]
+    for (const t of moments)
+      for (const offset of [0, 8 * 3600, -9.5 * 3600, 5.75 * 3600, 14 * 3600, -12 * 3600, 30.5])
+        expect(clockAtOffset(t, offset), `${t} at ${offset}`).toBe(formatAtOffset(t, offset, 'HH:mm'))
+    expect(clockAtOffset(NaN, 0)).toBe(formatAtOffset(NaN, 0, 'HH:mm'))
   })
 
   it("reads a plant's clock as a time of the phone's zone", () => {

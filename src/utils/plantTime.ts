@@ -18,6 +18,20 @@ export function formatAtOffset(t: number, offsetSec: number, pattern: string): s
   return dayjs.utc(t + offsetSec * 1000).format(pattern)
 }
 
+const CLOCK_TEXTS: string[] = []
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n
+
+/**
+ * "HH:mm" of the moment `t` (ms) at the offset, as `formatAtOffset` writes it, without the date
+ * library: a day's chart labels a thousand samples and more each time it draws.
+ */
+export function clockAtOffset(t: number, offsetSec: number): string {
+  const ms = t + offsetSec * 1000
+  if (!Number.isFinite(ms)) return formatAtOffset(t, offsetSec, 'HH:mm')
+  const minute = Math.floor((((ms % DAY_MS) + DAY_MS) % DAY_MS) / 60_000)
+  return (CLOCK_TEXTS[minute] ??= `${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}`)
+}
+
 /** Midnight of a date in the phone's own zone, ms. */
 export function phoneMidnight(date: string): number {
   const [y, m, d] = date.split('-').map(Number)

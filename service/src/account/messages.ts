@@ -93,6 +93,16 @@ const MESSAGES = {
     th: 'รีเซ็ตรหัสผ่านแล้ว',
   },
   noAccount: { en: 'No such account', zh_cn: '账号不存在', th: 'ไม่พบบัญชีนี้' },
+  tooManyTries: {
+    en: 'Too many attempts, please try again later',
+    zh_cn: '尝试次数过多，请稍后再试',
+    th: 'ลองหลายครั้งเกินไป โปรดลองใหม่ภายหลัง',
+  },
+  tooManyCodes: {
+    en: 'Too many captchas were requested, please try again later',
+    zh_cn: '获取验证码过于频繁，请稍后再试',
+    th: 'ขอรหัสยืนยันบ่อยเกินไป โปรดลองใหม่ภายหลัง',
+  },
   ...COMMON_MESSAGES,
 } satisfies Record<string, Texts>
 

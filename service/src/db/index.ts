@@ -15,6 +15,7 @@ export function openDatabase(file: string, image?: Buffer): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA.join(';\n'))
+  upgrade(db)
   return db
 }
 
@@ -38,9 +39,18 @@ function withoutForeignKeys(db: Db, change: () => void): void {
   }
 }
 
-/** Empties every table but the service's own key pair. */
-export function clearDatabase(db: Db): void {
-  const tables = stateTables(db)
+/** Brings a database of an earlier version up to the present tables. */
+function upgrade(db: Db): void {
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]
+  if (!sessionColumns.some((c) => c.name === 'started_at')) {
+    // Sessions kept their ids in the clear: they end, and their phones sign in again.
+    db.exec('DELETE FROM sessions; ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0')
+  }
+}
+
+/** Empties every table but the service's own key pair (and the tables named in `keep`). */
+export function clearDatabase(db: Db, keep: string[] = []): void {
+  const tables = stateTables(db).filter((name) => !keep.includes(name))
   withoutForeignKeys(db, () => {
     for (const name of tables) db.prepare(`DELETE FROM "${name}"`).run()
   })

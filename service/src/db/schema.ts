@@ -22,6 +22,12 @@ export const SCHEMA: string[] = [
     is_demo INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   )`,
+  // The AES keys of the envelopes opened under the current server key (SHA-256), so that none
+  // is opened twice.
+  `CREATE TABLE IF NOT EXISTS seen_envelopes (
+    digest TEXT PRIMARY KEY,
+    seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ip_reports (
     id INTEGER PRIMARY KEY,
     username TEXT,
@@ -35,10 +41,12 @@ SCHEMA.push(
     name TEXT PRIMARY KEY,
     value TEXT NOT NULL
   )`,
+  // `id` is the SHA-256 of the session id; `created_at` the last sign-in or renewal.
   `CREATE TABLE IF NOT EXISTS sessions (
     id TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     created_at INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
     revoked INTEGER NOT NULL DEFAULT 0
   )`,
 )
@@ -233,5 +241,55 @@ SCHEMA.push(
   `CREATE TABLE IF NOT EXISTS model_meta (
     name TEXT PRIMARY KEY,
     value TEXT NOT NULL
+  )`,
+)
+
+// Content the service publishes (questions, project cases, the product catalogue) and the
+// feedback users send.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS questions (
+    id INTEGER PRIMARY KEY,
+    lang TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    contact TEXT NOT NULL,
+    title TEXT NOT NULL,
+    info TEXT NOT NULL,
+    flag TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  // Texts of a case or product are JSON objects by language ({"en": ..., "zh_cn": ..., "th": ...}).
+  `CREATE TABLE IF NOT EXISTS project_cases (
+    id INTEGER PRIMARY KEY,
+    sort INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    sub_title TEXT NOT NULL,
+    author TEXT NOT NULL,
+    contents TEXT NOT NULL,
+    capacity REAL NOT NULL,
+    energy REAL NOT NULL,
+    main_img TEXT NOT NULL,
+    date_time INTEGER NOT NULL,
+    views INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY,
+    model TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL,
+    mark TEXT NOT NULL,
+    sub_title TEXT NOT NULL,
+    features TEXT NOT NULL,
+    uri TEXT NOT NULL,
+    swiper TEXT NOT NULL,
+    details TEXT NOT NULL,
+    views INTEGER NOT NULL
   )`,
 )

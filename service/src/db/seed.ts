@@ -1,4 +1,5 @@
 import { now } from '../clock'
+import { seedContent } from '../content/seed'
 import { syncAlarms } from '../model/alarms'
 import { seedFleet } from '../model/fleetSeed'
 import { hashPassword } from '../passwords'
@@ -97,4 +98,5 @@ export function seedDatabase(db: Db, password: string): void {
   })()
   seedFleet(db, t)
   syncAlarms(db, t)
+  seedContent(db, t)
 }

@@ -179,13 +179,14 @@ export function world(db: Db) {
       share: (request: SharingRequest, now = clockNow()) => shareWith(db, request, now),
       /** The receiver's answer to a pending plan: 2 accepts, 4 refuses. */
       answer: (id: number, userId: number, answer: 2 | 4) => answerSharingPlan(db, id, userId, answer),
-      /** A new period: the maker's (answered afresh), or the receiver's for an ended plan without more rights. */
+      /** A new period by the plan's maker (answered afresh); a receiver's is refused. */
       renew: (id: number, userId: number, renewal: SharingRenewal, now = clockNow()) =>
         renewSharingPlan(db, id, userId, renewal, now, LONG_TERM_END),
       /** Takes a plan away (its maker or receiver). */
       remove: (id: number, userId: number) => deleteSharingPlan(db, id, userId),
       /** Of some plant numbers, those held by a plan the user made or received. */
-      plantsOfPlans: (userId: number, plantNumbers: string[]) => plantsOfPlans(db, userId, plantNumbers),
+      plantsOfPlans: (userId: number, plantNumbers: string[], now = clockNow()) =>
+        plantsOfPlans(db, userId, plantNumbers, now),
     },
     state: {
       /** Stores on/off changes (mode 0 devices or `monitorId`s, 1 plants); returns the targets stored. */

@@ -117,6 +117,7 @@ export type SharingRefusalReason =
   | 'notOwner'
   | 'noPlants'
   | 'badDates'
+  | 'makerRenews'
 
 /** Thrown for a change of plans the user may not make; nothing was stored. */
 export class SharingRefused extends Error {
@@ -238,7 +239,7 @@ export interface SharingRenewal {
 
 /**
  * A new period for a plan. Its maker may change period and rights, and the receiver answers
- * afresh; the receiver may only prolong an ended plan, with no more rights than it gave.
+ * afresh. A receiver renews nothing: it would give itself access the maker did not grant.
  */
 export function renewSharingPlan(
   db: Db,
@@ -258,13 +259,7 @@ export function renewSharingPlan(
   }
   if (sharingStatus(plan.state, plan.start_time, plan.end_time, now) !== 3)
     throw new SharingRefused('notEnded')
-  if (renewal.permissions > plan.permissions) throw new SharingRefused('noRaise')
-  db.prepare('UPDATE sharing_plans SET start_time = ?, end_time = ?, permissions = ? WHERE id = ?').run(
-    period.startTime,
-    period.endTime,
-    renewal.permissions,
-    id,
-  )
+  throw new SharingRefused('makerRenews')
 }
 
 /** Takes a plan away; its maker and its receiver may. */
@@ -275,12 +270,23 @@ export function deleteSharingPlan(db: Db, id: number, userId: number): void {
 
 /**
  * Of `plantNumbers`, those that a plan the user made or received holds, in the order asked.
- * The receiver of a pending plan sees what it would show before answering.
+ * The receiver of a pending plan sees what it would show before answering; of a refused or
+ * ended one, nothing.
  */
-export function plantsOfPlans(db: Db, userId: number, plantNumbers: string[]): string[] {
-  const held = db.prepare(
-    `SELECT 1 FROM sharing_plan_plants sp JOIN sharing_plans s ON s.id = sp.plan_id
-     WHERE sp.plant_number = ? AND (s.owner_id = ? OR s.target_id = ?) LIMIT 1`,
+export function plantsOfPlans(db: Db, userId: number, plantNumbers: string[], now: number): string[] {
+  const plans = db.prepare(
+    `SELECT s.owner_id, s.state, s.start_time, s.end_time FROM sharing_plan_plants sp
+     JOIN sharing_plans s ON s.id = sp.plan_id
+     WHERE sp.plant_number = ? AND (s.owner_id = ? OR s.target_id = ?)`,
   )
-  return [...new Set(plantNumbers)].filter((p) => held.get(p, userId, userId))
+  return [...new Set(plantNumbers)].filter((p) =>
+    (
+      plans.all(p, userId, userId) as {
+        owner_id: number
+        state: number
+        start_time: number
+        end_time: number
+      }[]
+    ).some((s) => s.owner_id === userId || sharingStatus(s.state, s.start_time, s.end_time, now) <= 2),
+  )
 }

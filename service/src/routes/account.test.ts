@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { APP_LOGIN } from '../../../src/api/types/auth'
+import { APP_LOGIN, HIDDEN_LOGIN } from '../../../src/api/types/auth'
 import {
   CHECK_CONTACT,
   CHECK_SMS_CODE,
@@ -12,7 +12,7 @@ import {
 } from '../../../src/api/types/user'
 import { buildServer, type ServerOptions } from '../app'
 import { setClock } from '../clock'
-import { openReply, phoneKeys, seal } from '../testing'
+import { openReply, phoneKeys, seal, testHeaders } from '../testing'
 
 const PASSWORD = 'Demo_pass1'
 
@@ -31,7 +31,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   // The codes the emulator prints would fill the test output.
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  await shared.app.inject({ method: 'POST', url: '/__test/reset' })
+  await shared.app.inject({ headers: testHeaders(shared.services), method: 'POST', url: '/__test/reset' })
 })
 afterEach(() => setClock(undefined))
 afterAll(async () => {
@@ -137,6 +137,61 @@ describe('sign-in with a password', () => {
       'AD_KQA',
     ])
     expect(reply.message).toBe('登录成功')
+  })
+})
+
+describe('limits', () => {
+  it('make wrong passwords wait longer and longer, and the right one wait too', async () => {
+    const e = shared
+    const t = Date.UTC(2026, 5, 1)
+    setClock(t)
+    const signIn = (password: string) => e.call(APP_LOGIN, { username: 'owner01', password, flag: 0 })
+    for (let i = 0; i < 5; i++) expect(await signIn('Wrong_pass1')).toMatchObject({ code: 401 })
+    expect(await signIn('Wrong_pass1')).toMatchObject({ code: 401 }) // the sixth costs a second
+    expect(await signIn(PASSWORD)).toMatchObject({ success: false, code: 429 })
+    setClock(t + 1000)
+    expect(await signIn('Wrong_pass1')).toMatchObject({ code: 401 }) // the seventh two
+    setClock(t + 2500)
+    expect(await signIn(PASSWORD)).toMatchObject({ success: false, code: 429 })
+    setClock(t + 3001)
+    expect(await signIn(PASSWORD)).toMatchObject({ success: true })
+    // Another login from the same client still has its own count.
+    expect(await e.call(APP_LOGIN, { username: 'share01', password: PASSWORD, flag: 0 })).toMatchObject({
+      success: true,
+    })
+  })
+
+  it('take a few sign-ins of one login at once, so that tries side by side cannot outrun the count', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        shared.call(APP_LOGIN, { username: 'owner01', password: 'Wrong_pass1', flag: 0 }),
+      ),
+    )
+    // Checked at most: the free failures, and the few that may run beside the one that ends them.
+    const codes = tries.map((t) => t.code)
+    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(5 + 4)
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(3)
+    expect(codes.every((c) => c === 401 || c === 429)).toBe(true)
+  })
+
+  it('limit the codes of one account across its phone and e-mail streams', async () => {
+    const e = shared
+    const t = Date.UTC(2026, 5, 1)
+    const ask = (i: number) =>
+      e.call(
+        GET_CODE_APP,
+        i % 2
+          ? { flag: 1, data: '13800000011', callingCode: 86 }
+          : { flag: 2, data: 'owner01@glimmet.test', title: 't' },
+      )
+    for (let i = 0; i < 10; i++) {
+      setClock(t + i * 61000)
+      expect(await ask(i), `code ${i + 1}`).toMatchObject({ success: true })
+    }
+    setClock(t + 10 * 61000)
+    expect(await ask(10)).toMatchObject({ success: false, code: 429 })
+    setClock(t + 3600000 + 61000)
+    expect(await ask(10)).toMatchObject({ success: true })
   })
 })
 
@@ -334,9 +389,65 @@ describe('registration', () => {
   })
 })
 
+/** A session of a seeded account opened without the login page, as a cookie. */
+async function session(e: Emulator, username: string): Promise<{ cookie: string; uid: string; id: number }> {
+  const res = await e.app.inject({
+    method: 'POST',
+    url: '/__test/session',
+    headers: testHeaders(e.services),
+    payload: { username },
+  })
+  const { uid, token } = res.json()
+  const id = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).id
+  return { cookie: `uid=${encodeURIComponent(uid)}`, uid, id }
+}
+
+const userInfoCode = async (e: Emulator, cookie: string) =>
+  (await e.app.inject({ url: '/api' + GET_USER_INFO, headers: { cookie } })).json().code
+
+describe('sessions', () => {
+  const DAY = 86400000
+
+  it('are stored only as hashes of their ids', async () => {
+    const { uid } = await session(shared, 'owner01')
+    const rows = shared.services.db.prepare('SELECT id FROM sessions').all() as { id: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map((r) => r.id)).not.toContain(uid)
+  })
+
+  it('end 60 days after their sign-in however often they were renewed, 30 days after the last renewal', async () => {
+    const start = Date.UTC(2026, 5, 1)
+    setClock(start)
+    const a = await session(shared, 'owner01')
+    const b = await session(shared, 'owner01')
+    for (const day of [20, 40, 59]) {
+      setClock(start + day * DAY)
+      const renewed = await shared.call(
+        HIDDEN_LOGIN,
+        { username: 'owner01', password: a.id },
+        { cookie: a.cookie },
+      )
+      expect(renewed, `day ${day}`).toMatchObject({ success: true, uid: a.uid })
+    }
+    setClock(start + 59 * DAY)
+    expect(await userInfoCode(shared, a.cookie)).toBe(200)
+    expect(await userInfoCode(shared, b.cookie)).toBe(10001)
+    setClock(start + 60 * DAY + 1)
+    expect(await userInfoCode(shared, a.cookie)).toBe(10001)
+    const renewed = await shared.call(
+      HIDDEN_LOGIN,
+      { username: 'owner01', password: a.id },
+      { cookie: a.cookie },
+    )
+    expect(renewed).toMatchObject({ success: false, code: 10001 })
+  })
+})
+
 describe('password reset', () => {
-  it('resets the password of the account whose contact was checked', async () => {
+  it('resets the password of the account whose contact was checked, ending its sessions', async () => {
     const e = shared
+    const old = await session(e, 'owner01')
+    const other = await session(e, 'share01')
     const contact = { data: 'owner01@glimmet.test', callingCode: 86 }
     expect(await e.call(CHECK_CONTACT, { ...contact, flag: 2 })).toMatchObject({ success: true })
     await e.call(GET_SMS_CODE, { ...contact, flag: 2, title: 't' })
@@ -356,6 +467,16 @@ describe('password reset', () => {
     expect((await e.call(APP_LOGIN, { username: 'owner01', password: 'Fresh_pass!', flag: 0 })).success).toBe(
       true,
     )
+    // The session from before the reset ends, and cannot renew itself either.
+    expect(await userInfoCode(e, old.cookie)).toBe(10002)
+    const renewal = await e.call(
+      HIDDEN_LOGIN,
+      { username: 'owner01', password: old.id },
+      { cookie: old.cookie },
+    )
+    expect(renewal).toMatchObject({ success: false, code: 10002 })
+    expect(renewal.token).toBeUndefined()
+    expect(await userInfoCode(e, other.cookie)).toBe(200)
   })
 
   it('refuses a reset without a check of that very account, or from another phone', async () => {

@@ -11,7 +11,7 @@ import {
 import type { PlantDevice } from '../../../src/api/types/device'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
-import { openReply, phoneKeys, seal } from '../testing'
+import { openReply, phoneKeys, seal, testHeaders } from '../testing'
 
 const NOW = Date.UTC(2026, 5, 15, 6, 30)
 const keys = phoneKeys()
@@ -21,7 +21,12 @@ const cookies: Record<string, string> = {}
 
 async function signIn() {
   for (const username of ['demo01', 'visitor', 'share01']) {
-    const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
+    const res = await server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/session',
+      payload: { username },
+    })
     cookies[username] = `uid=${encodeURIComponent(res.json().uid)}`
   }
 }
@@ -137,7 +142,7 @@ describe('alarm messages', () => {
 
 describe('ignoring and deleting', () => {
   beforeEach(async () => {
-    await server.app.inject({ method: 'POST', url: '/__test/reset' })
+    await server.app.inject({ headers: testHeaders(server.services), method: 'POST', url: '/__test/reset' })
     await signIn()
   })
 

@@ -7,10 +7,12 @@ import {
   UPDATE_FAULT_STATUS,
 } from '../../../src/api/types/alarm'
 import type { Paged, ServiceReply } from '../../../src/api/types/common'
+import type { DeviceRecords, LevelCounts } from '../../../src/api/types/alarm'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world, type AlarmMessage } from '../model'
 import { alarmPlantOf } from '../model/alarms'
 import { ok, Refusal } from '../reply'
+import { Body, Id, Paging, Query, RowId, T, Text, Whole } from '../schema'
 import { seePlant, speak, textOf } from './plant'
 import { MAX_PAGE_SIZE, optionalUser } from './station'
 import { inRequestLanguage, requestLanguage } from '../account/messages'
@@ -51,17 +53,19 @@ export const alarmRoutes: RouteDef[] = [
     method: 'GET',
     path: FIND_LEVEL_NUM,
     auth: false,
+    query: Query({}),
     handler: (ctx) => {
       const user = optionalUser(ctx)
-      if (!user) return ok({ prompt: 0, suggestions: 0, fault: 0, alarm: 0 })
+      if (!user) return ok({ prompt: 0, suggestions: 0, fault: 0, alarm: 0 } satisfies LevelCounts)
       const w = world(ctx.db)
       w.alarms.sync()
-      return ok(w.alarms.counts(user.id))
+      return ok(w.alarms.counts(user.id) satisfies LevelCounts)
     },
   },
   {
     method: 'POST',
     path: FIND_BY_FAULT,
+    body: Body({ ...Paging, level: T.Optional(Whole(-1, 3)), sn: T.Optional(Text(100)) }),
     handler: (ctx): ServiceReply<Paged<AlarmMessage>> => {
       const start = whole(ctx, 'start', 1, 1e6, 1)
       const pagesize = whole(ctx, 'pagesize', 1, MAX_PAGE_SIZE, 50)
@@ -77,6 +81,7 @@ export const alarmRoutes: RouteDef[] = [
     method: 'POST',
     path: UPDATE_FAULT_STATUS,
     encrypted: true,
+    body: Body({ id: RowId, status: T.Integer() }),
     handler: (ctx) => {
       if (Number(field(ctx.body, 'status')) !== IGNORED)
         throw new Refusal(speak(ctx.request, 'badRequest'), 400)
@@ -89,6 +94,7 @@ export const alarmRoutes: RouteDef[] = [
     method: 'POST',
     path: DELETE_FAULT,
     encrypted: true,
+    body: Body({ id: RowId }),
     handler: (ctx) => {
       const id = changeable(ctx)
       if (!world(ctx.db).alarms.remove(id, ctx.user.id)) throw noAlarm(ctx)
@@ -100,6 +106,7 @@ export const alarmRoutes: RouteDef[] = [
     // device that has left the plant gives an empty list.
     method: 'POST',
     path: FIND_BY_MODULE_ID_APP,
+    body: Body({ monitorId: Id, plantNumber: T.Optional(Id) }),
     handler: (ctx) => {
       const monitorId = textOf(field(ctx.body, 'monitorId'))
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
@@ -109,7 +116,7 @@ export const alarmRoutes: RouteDef[] = [
         world(ctx.db)
           .fleet.deviceRecords(monitorId)
           .filter((d) => d.plantNumber === plantNumber)
-          .map((d) => ({ ...d, isOwner: a.isOwner, permissions: a.permissions })),
+          .map((d) => ({ ...d, isOwner: a.isOwner, permissions: a.permissions })) satisfies DeviceRecords,
       )
     },
   },

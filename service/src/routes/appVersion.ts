@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { CHECK_UPDATES, type AppVersionInfo } from '../../../src/api/types/user'
 import type { RouteDef, Services } from '../http'
+import { Query } from '../schema'
 import { ok } from '../reply'
 import { STATIC_ROOT } from '../static'
 
@@ -51,6 +52,7 @@ export const appVersionRoutes: RouteDef[] = [
     method: 'GET',
     path: CHECK_UPDATES,
     auth: false,
+    query: Query({}),
     handler: ({ services, request }) => {
       const record = appVersionOf(services)
       const origin = `${request.protocol}://${request.host}`

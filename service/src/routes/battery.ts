@@ -3,6 +3,7 @@ import { say } from '../account/messages'
 import { field, type RouteDef } from '../http'
 import { InvalidChange, UnknownRecord, world } from '../model'
 import { fail, ok } from '../reply'
+import { Body, Id, T, Text, Whole } from '../schema'
 import { moduleRef, requireAccess } from './device'
 
 const whole = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : Number(v))
@@ -13,6 +14,14 @@ export const batteryRoutes: RouteDef[] = [
     method: 'POST',
     path: UPDATE_COMBO,
     encrypted: true,
+    body: Body({
+      id: Id,
+      plan: Whole(0, 9),
+      data: T.Optional(T.Union([Text(20000), T.Number({ minimum: -1e6, maximum: 1e6 })])),
+      charging: T.Optional(T.Union([Whole(-1e6, 1e6), T.String({ pattern: '^-?\\d{1,7}$' })])),
+      discharge: T.Optional(T.Union([Whole(-1e6, 1e6), T.String({ pattern: '^-?\\d{1,7}$' })])),
+      ratio: T.Optional(T.Union([Whole(-1e6, 1e6), T.String({ pattern: '^-?\\d{1,7}$' })])),
+    }),
     handler: (ctx) => {
       const { body } = ctx
       const ref = moduleRef(ctx.db, field(body, 'id'))

@@ -222,7 +222,7 @@ describe('the device page’s data', () => {
     ])
   })
 
-  it('puts an export request in the outbox', async () => {
+  it('puts an export request in the outbox, once an hour, for a member who sees all it names', async () => {
     const owner = await signIn('owner01')
     const mi = device('Lin Family Roof', 'inverter')
     const body = { email: 'lin@example.org', start: 1, end: 2, sn: mi.serial }
@@ -230,10 +230,33 @@ describe('the device page’s data', () => {
     expect(services().outbox.filter((m) => m.kind === 'export')).toEqual([
       expect.objectContaining({ to: 'lin@example.org', payload: expect.objectContaining({ sn: mi.serial }) }),
     ])
-    expect(
-      await call(DOWNLOAD_METADATA_EXCEL, { ...body, sn: mi.serial }, await signIn('share01'), true),
-    ).toMatchObject({
+    expect(await call(DOWNLOAD_METADATA_EXCEL, body, owner, true)).toMatchObject({
       success: false,
+      code: 429,
     })
+    // Not a member: the demo account, on its own plant.
+    const demo = device('Sunny Terrace Villa', 'inverter')
+    expect(
+      await call(DOWNLOAD_METADATA_EXCEL, { ...body, sn: demo.serial }, await signIn('demo01'), true),
+    ).toMatchObject({ success: false, code: 403 })
+    // A plant of the member's beside device ids of another user's plant.
+    const other = device('Sunny Terrace Villa', 'inverter')
+    const plant = (
+      db().prepare("SELECT plant_number FROM plants WHERE plant_name = 'Lin Family Roof'").get() as {
+        plant_number: string
+      }
+    ).plant_number
+    const mixed = {
+      email: 'lin@example.org',
+      start: 1,
+      end: 2,
+      plantNumber: plant,
+      ids: [mi.monitorId, other.monitorId],
+    }
+    expect(await call(DOWNLOAD_METADATA_EXCEL, mixed, owner, true)).toMatchObject({
+      success: false,
+      code: 403,
+    })
+    expect(services().outbox.filter((m) => m.kind === 'export')).toHaveLength(1)
   })
 })

@@ -4,6 +4,7 @@ import { deskOf, effectOf, refusalOf, resolveTarget, type Target } from '../comm
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world } from '../model'
 import { fail, ok } from '../reply'
+import { Body, OneOf, T, Text, Whole } from '../schema'
 
 const HEX = /^(?:[0-9a-f]{2})+$/
 /** Payload lengths of the battery plans by command byte. */
@@ -51,6 +52,21 @@ export const commandRoutes: RouteDef[] = [
     method: 'POST',
     path: IOT_SETTINGS,
     encrypted: true,
+    body: Body({
+      id: Text(100),
+      sn: Text(100),
+      status: Whole(0, 999),
+      command: T.Optional(T.Union([Text(20), Whole(0, 255)])),
+      hex: T.Optional(Text(20000)),
+      phase: T.Optional(Whole(0, 9)),
+      rsdIds: T.Optional(T.Array(Text(100), { maxItems: 1000 })),
+      source: T.Optional(Text(100)),
+      compulsion: T.Optional(T.Boolean()),
+      monitorId: T.Optional(Text(100)),
+      area: T.Optional(Whole(0, 1e6)),
+      group: T.Optional(Whole(0, 1e6)),
+      sequence: T.Optional(Whole(0, 1e6)),
+    }),
     handler: (ctx) => {
       const { body, request, db } = ctx
       const reason = badCommand(body)
@@ -78,6 +94,11 @@ export const commandRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: CHANGE_STATUS_APP,
+    body: Body({
+      status: OneOf(0, 1),
+      mode: OneOf(0, 1),
+      list: T.Array(Text(100), { minItems: 1, maxItems: 1000 }),
+    }),
     handler: (ctx) => {
       const { body, request, db } = ctx
       const status = field(body, 'status')
@@ -108,6 +129,7 @@ export const commandRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: GET_STATUS,
+    body: Body({ id: Text(100), flag: T.Optional(OneOf(0, 1)) }),
     handler: async (ctx) => {
       const id = field(ctx.body, 'id')
       if (typeof id !== 'string' || !id) return fail(say(ctx.request, 'badRequest'), 400)

@@ -1,5 +1,5 @@
 import { DOWNLOAD_METADATA_EXCEL, FIND_MAC_TO_SN } from '../../../src/api/types/datacenter'
-import { CHANGE_PHASE, GET_CARD_INFO } from '../../../src/api/types/device'
+import { CHANGE_PHASE, GET_CARD_INFO, type CardInfo } from '../../../src/api/types/device'
 import { isVip } from '../../../src/api/types/premium'
 import { EMAIL_PATTERN } from '../../../src/api/types/user'
 import { say } from '../account/messages'
@@ -8,9 +8,30 @@ import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, UnknownRecord, world } from '../model'
 import { seedOf, unit } from '../model/random'
-import { fail, ok, Refusal } from '../reply'
+import { fail, ok } from '../reply'
+import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
+import { Body, Id, Moment, Query, T, Text, Whole } from '../schema'
 import { moduleByMonitor, requireAccess } from './device'
-import { speak } from './plant'
+
+/** The longest export: a year of days and the day it ends on. */
+const MAX_EXPORT_SPAN = 366 * 86400000
+
+const MESSAGES = {
+  ...COMMON_MESSAGES,
+  membersOnly: {
+    en: 'Please upgrade your membership to access this feature.',
+    zh_cn: '请升级会员以使用此功能。',
+    th: 'โปรดอัปเกรดสมาชิกเพื่อใช้ฟีเจอร์นี้',
+  },
+  exportWait: {
+    en: 'This data was exported less than an hour ago, please try again later',
+    zh_cn: '该数据一小时内已导出，请稍后再试',
+    th: 'ข้อมูลนี้ส่งออกไปแล้วภายในหนึ่งชั่วโมง โปรดลองใหม่ภายหลัง',
+  },
+} satisfies Record<string, Texts>
+
+const speak = (request: RouteContext['request'], key: keyof typeof MESSAGES) =>
+  inRequestLanguage(request, MESSAGES[key])
 
 /** The plant of a device id, or of the first of a plant's device ids. */
 function plantOfDevice(db: Db, monitorId: unknown): string | undefined {
@@ -30,16 +51,6 @@ function cardUsage(iccid: string, t: number): { cardFlow: number; totalFlow: num
 }
 
 /**
- * Who may have an export mailed: a member, for a plant (or a device's plant) that they may see.
- * Anything else is refused before anything is sent.
- */
-function requireExportRight(ctx: RouteContext, plantNumber: string | undefined): void {
-  if (!isVip({ level: ctx.user.level, expireDate: ctx.user.expire_date }, now()))
-    throw new Refusal(speak(ctx.request, 'membersOnly'), 403)
-  requireAccess(ctx, plantNumber)
-}
-
-/**
  * Devices that advertise a short name (six hex digits of their radio address) are known to
  * the service by it: the serial of a 4-channel micro-inverter, the same for every asking.
  */
@@ -52,6 +63,7 @@ export const datacenterRoutes: RouteDef[] = [
   {
     method: 'GET',
     path: FIND_MAC_TO_SN,
+    query: Query({ sn: Text(32) }),
     handler: (ctx) => {
       const serial = serialOfShortName(String(ctx.query.sn ?? ''))
       return serial ? ok(serial) : fail(say(ctx.request, 'badRequest'), 404)
@@ -60,6 +72,7 @@ export const datacenterRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: GET_CARD_INFO,
+    body: Body({ sn: Id, iccid: T.Optional(Text(40)) }),
     handler: (ctx) => {
       const ref = moduleByMonitor(ctx.db, field(ctx.body, 'sn'))
       requireAccess(ctx, ref?.plantNumber)
@@ -68,12 +81,13 @@ export const datacenterRoutes: RouteDef[] = [
         iccid: string | null
       }
       if (!card.iccid || card.iccid !== iccid) return fail(say(ctx.request, 'badRequest'), 404)
-      return ok(cardUsage(card.iccid, now()))
+      return ok(cardUsage(card.iccid, now()) satisfies CardInfo)
     },
   },
   {
     method: 'POST',
     path: CHANGE_PHASE,
+    body: Body({ sn: Id, phase: Whole(0, 9) }),
     handler: (ctx) => {
       const ref = moduleByMonitor(ctx.db, field(ctx.body, 'sn'))
       requireAccess(ctx, ref?.plantNumber, true)
@@ -92,6 +106,14 @@ export const datacenterRoutes: RouteDef[] = [
     method: 'POST',
     path: DOWNLOAD_METADATA_EXCEL,
     encrypted: true,
+    body: Body({
+      email: Text(200),
+      start: Moment,
+      end: Moment,
+      sn: T.Optional(Text(64)),
+      plantNumber: T.Optional(Text(64)),
+      ids: T.Optional(T.Array(Text(64), { maxItems: 1000 })),
+    }),
     handler: (ctx: RouteContext) => {
       const { body, request } = ctx
       const email = field(body, 'email')
@@ -101,13 +123,27 @@ export const datacenterRoutes: RouteDef[] = [
       const plantNumber = field(body, 'plantNumber')
       const list = field(body, 'ids')
       if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) return fail(say(request, 'badEmail'), 400)
-      if (!Number.isFinite(start) || !Number.isFinite(end) || start > end)
+      if (!Number.isFinite(start) || !Number.isFinite(end) || start > end || end - start > MAX_EXPORT_SPAN)
         return fail(say(request, 'badRequest'), 400)
       if (list !== undefined && !(Array.isArray(list) && list.every((x) => typeof x === 'string')))
         return fail(say(request, 'badRequest'), 400)
-      if (typeof plantNumber === 'string' && plantNumber) requireExportRight(ctx, plantNumber)
-      else if (typeof sn === 'string' && sn) requireExportRight(ctx, plantOfDevice(ctx.db, sn))
-      else return fail(say(request, 'badRequest'), 400)
+      if (!isVip({ level: ctx.user.level, expireDate: ctx.user.expire_date }, now()))
+        return fail(speak(request, 'membersOnly'), 403)
+      // The plant (or the device's plant) must be the user's to see, and every device named one of it.
+      let subject: string
+      if (typeof plantNumber === 'string' && plantNumber) {
+        requireAccess(ctx, plantNumber)
+        subject = plantNumber
+      } else if (typeof sn === 'string' && sn) {
+        requireAccess(ctx, plantOfDevice(ctx.db, sn))
+        subject = sn
+      } else return fail(say(request, 'badRequest'), 400)
+      const plantOfSubject = plantNumber || plantOfDevice(ctx.db, sn)
+      if (list?.some((id) => plantOfDevice(ctx.db, id) !== plantOfSubject))
+        return fail(say(request, 'unauthorized'), 403)
+      // One export per plant (or device) an hour, as the dialog counts it.
+      if (!ctx.services.limits.take(`export:${ctx.user.id}:${subject}`, 1, 3600000))
+        return fail(speak(request, 'exportWait'), 429)
       const payload = { email, start, end, sn, plantNumber, ids: list, username: ctx.user.username }
       ctx.services.outbox.push({ kind: 'export', to: email, payload, at: now() })
       return ok(null)

@@ -1,10 +1,16 @@
-import { FIND_BY_MODULE_ID, FIND_LOG_PAGE, type LogEntry } from '../../../src/api/types/device'
+import {
+  FIND_BY_MODULE_ID,
+  FIND_LOG_PAGE,
+  type LogEntry,
+  type ModuleInfo,
+} from '../../../src/api/types/device'
 import { say } from '../account/messages'
 import { deskOf } from '../commands'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world } from '../model'
 import { Refusal, ok } from '../reply'
+import { Body, Id, Paging } from '../schema'
 import { now } from '../clock'
 
 export interface ModuleRef {
@@ -87,21 +93,23 @@ export const deviceRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_BY_MODULE_ID,
+    body: Body({ moduleId: Id }),
     handler: (ctx) => {
       const ref = moduleRef(ctx.db, field(ctx.body, 'moduleId'))
       requireAccess(ctx, ref?.plantNumber)
-      return ok(world(ctx.db).fleet.moduleInfo(ref!.moduleId))
+      return ok({ ...world(ctx.db).fleet.moduleInfo(ref!.moduleId) } satisfies ModuleInfo)
     },
   },
   {
     method: 'POST',
     path: FIND_LOG_PAGE,
+    body: Body({ moduleId: Id, ...Paging }),
     handler: (ctx) => {
       const ref = moduleRef(ctx.db, field(ctx.body, 'moduleId'))
       requireAccess(ctx, ref?.plantNumber)
       const size = Math.min(200, Math.max(1, Number(field(ctx.body, 'pagesize')) || 50))
       const start = Math.max(1, Math.floor(Number(field(ctx.body, 'start')) || 1))
-      return ok(deviceLog(ctx, ref!).slice((start - 1) * size, start * size))
+      return ok(deviceLog(ctx, ref!).slice((start - 1) * size, start * size) satisfies LogEntry[])
     },
   },
 ]

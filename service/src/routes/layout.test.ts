@@ -12,7 +12,7 @@ import {
 } from '../../../src/api/types/layout'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
-import { openReply, phoneKeys, seal } from '../testing'
+import { openReply, phoneKeys, seal, testHeaders } from '../testing'
 import { rsaDecrypt } from '../envelope'
 
 // 14:30 in China, 13:30 in Thailand: the plants produce.
@@ -32,14 +32,19 @@ afterAll(async () => {
   await server.app.close()
 })
 beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
+  await server.app.inject({ headers: testHeaders(server.services), method: 'POST', url: '/__test/reset' })
   cookies.clear()
 })
 
 async function cookieOf(username: string) {
   let c = cookies.get(username)
   if (!c) {
-    const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
+    const res = await server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/session',
+      payload: { username },
+    })
     cookies.set(username, (c = `uid=${res.json().uid}`))
   }
   return c
@@ -276,6 +281,7 @@ describe('the day power of the playback', () => {
 describe('the large-plant control', () => {
   it('adds a plant of many modules with turned and unplaced ones', async () => {
     const res = await server.app.inject({
+      headers: testHeaders(server.services),
       method: 'POST',
       url: '/__test/layoutPlant',
       payload: { owner: 'installer01', modules: 600, cols: 30 },

@@ -6,6 +6,8 @@ import {
   GET_TIME_POWER,
   SAVE_MODULE_LOCATION,
   TIME_POWER_FORM,
+  type LayoutReply,
+  type TimePowerReply,
 } from '../../../src/api/types/layout'
 import { REPLY_FORM_HEADER } from '../../../src/api/types/common'
 import { packTimePower } from '../packedSeries'
@@ -15,6 +17,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, world, type Access } from '../model'
 import { now } from '../clock'
 import { fail, ok, Refusal } from '../reply'
+import { Body, Id, IdList, Moment, OneOf, Query, T, Text, Whole } from '../schema'
 
 const TEXTS = {
   saved: { en: 'Layout saved', zh_cn: '布局已保存', th: 'บันทึกผังแล้ว' },
@@ -79,15 +82,26 @@ export const layoutRoutes: RouteDef[] = [
   {
     method: 'GET',
     path: FIND_LAYOUT,
+    query: Query({ plantNumber: Text(64) }),
     handler(ctx) {
       const plantNumber = String(ctx.query.plantNumber ?? '')
       const a = accessTo(ctx, plantNumber, false)
-      return ok({ dataList: world(ctx.db).fleet.layout(plantNumber, a.username) })
+      return ok({ dataList: world(ctx.db).fleet.layout(plantNumber, a.username) } satisfies LayoutReply)
     },
   },
   {
     method: 'POST',
     path: SAVE_MODULE_LOCATION,
+    body: T.Array(
+      Body({
+        id: Text(64),
+        a: T.Optional(T.Number({ minimum: -3600, maximum: 3600 })),
+        location: T.Optional(Text(200)),
+      }),
+      {
+        maxItems: 60000,
+      },
+    ),
     handler(ctx) {
       const entries = ctx.body
       if (!Array.isArray(entries) || !entries.length) return fail(say(ctx.request, 'badRequest'), 400)
@@ -123,6 +137,7 @@ export const layoutRoutes: RouteDef[] = [
     method: 'POST',
     path: CHANGE_LAYOUT,
     encrypted: 'either',
+    body: Body({ moduleId: Id, view: OneOf(0, 1) }),
     handler(ctx) {
       const view = Number(field(ctx.body, 'view'))
       if (view !== 0 && view !== 1) return fail(say(ctx.request, 'badRequest'), 400)
@@ -138,6 +153,7 @@ export const layoutRoutes: RouteDef[] = [
     path: DELETE_MODULE,
     encrypted: true,
     textBody: true,
+    body: T.Union([T.String({ maxLength: 64 }), Whole(0, Number.MAX_SAFE_INTEGER)]),
     handler(ctx) {
       const module = moduleById(ctx.db, ctx.body)
       if (!module) return fail(text(ctx.request, 'noModule'), 404)
@@ -151,19 +167,21 @@ export const layoutRoutes: RouteDef[] = [
     method: 'POST',
     path: GET_TIME_POWER,
     encrypted: true,
+    body: Body({ ids: IdList, date: Moment }),
     handler(ctx) {
       const raw = field<unknown>(ctx.body, 'ids')
       if (!Array.isArray(raw)) return fail(say(ctx.request, 'badRequest'), 400)
       const ids = raw.filter((id): id is string => typeof id === 'string')
       const plants = plantsOf(ctx.db, ids)
-      if (!plants.length) return ok({ timestampList: [], powerList: [], dataMap: {} })
+      if (!plants.length)
+        return ok({ timestampList: [], powerList: [], dataMap: {} } satisfies TimePowerReply)
       if (plants.length > 1) return fail(text(ctx.request, 'onePlant'), 400)
       accessTo(ctx, plants[0], false)
       const w = world(ctx.db)
       const plant = w.fleet.plant(plants[0], null)!
       const date = Number(field(ctx.body, 'date'))
       const day = w.time.plantDay(plant, Number.isFinite(date) ? date : now())
-      const reply = ok(w.series.timePower(plants[0], day, ids))
+      const reply = ok(w.series.timePower(plants[0], day, ids) satisfies TimePowerReply)
       return ctx.headers[REPLY_FORM_HEADER.toLowerCase()] === TIME_POWER_FORM ? packTimePower(reply) : reply
     },
   },

@@ -2,6 +2,7 @@ import { GET_PLANT_MODULE_PHASE_LIST, type PhaseDevice } from '../../../src/api/
 import { field, type RouteDef } from '../http'
 import { world } from '../model'
 import { ok } from '../reply'
+import { Body, Paging, Text } from '../schema'
 import { requireAccess } from './device'
 
 export const phaseRoutes: RouteDef[] = [
@@ -9,6 +10,7 @@ export const phaseRoutes: RouteDef[] = [
     // Every device record of the plant, all models, a page at a time; the page picks its own.
     method: 'POST',
     path: GET_PLANT_MODULE_PHASE_LIST,
+    body: Body({ plantNumber: Text(64), ...Paging }),
     handler: (ctx) => {
       const plantNumber = field(ctx.body, 'plantNumber')
       requireAccess(ctx, typeof plantNumber === 'string' ? plantNumber : undefined)
@@ -22,7 +24,7 @@ export const phaseRoutes: RouteDef[] = [
           monitorUri: d.monitorUri,
           phase: d.phase,
         }))
-      return ok(rows.slice((start - 1) * size, start * size))
+      return ok(rows.slice((start - 1) * size, start * size) satisfies PhaseDevice[])
     },
   },
 ]

@@ -17,7 +17,7 @@ import { FIND_SHARING_MODULE } from '../../../src/api/types/sharing'
 import { CURRENT_WEATHER, FIND_BY_DATE } from '../../../src/api/types/weather'
 import { buildServer } from '../app'
 import { setClock } from '../clock'
-import { openReply, phoneKeys, seal } from '../testing'
+import { openReply, phoneKeys, seal, testHeaders } from '../testing'
 import { world } from '../model'
 
 // 14:30 in China, 13:30 in Thailand.
@@ -42,13 +42,18 @@ afterAll(async () => {
   setClock(undefined)
 })
 beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
+  await server.app.inject({ headers: testHeaders(server.services), method: 'POST', url: '/__test/reset' })
   cookies.clear()
 })
 
 async function cookieOf(username: string): Promise<string> {
   if (!cookies.has(username)) {
-    const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
+    const res = await server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/session',
+      payload: { username },
+    })
     cookies.set(username, `uid=${res.json().uid}`)
   }
   return cookies.get(username)!

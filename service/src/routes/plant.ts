@@ -15,9 +15,30 @@ import {
   UPDATE_WORLD,
   checkTouPeriods,
   priceOf,
+  type AmmeterRealTimeBody,
+  type EnergyChartData,
+  type HourData,
+  type MeterRecord,
+  type PlantDeviceRecord,
+  type PlantElectric,
+  type PlantRecord,
+  type PowerCurve,
+  type EnergyChartBody,
+  type JoinHourBody,
+  type PlantNumberBody,
+  type RealTimePowerBody,
+  type SetFrequencyBody,
   type TouPeriod,
+  type UpdateDataBody,
+  type UpdateWorldBody,
 } from '../../../src/api/types/plant'
 import { isVip } from '../../../src/api/types/premium'
+import type {
+  EnergyChartBody as DeviceChartBody,
+  EnergyChartData as DeviceChartData,
+  HourData as DeviceHourData,
+  RealTimeData,
+} from '../../../src/api/types/device'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
@@ -25,6 +46,7 @@ import { InvalidChange, world, type Access, type Day } from '../model'
 import { plantOfDevice } from '../model/store'
 import { dayNumber } from '../model/time'
 import { ok, Refusal } from '../reply'
+import { accepts, Body, Id, IdList, Moment, OneOf, T, Text } from '../schema'
 import type { UserRow } from '../session'
 import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 
@@ -164,6 +186,9 @@ function operate(ctx: RouteContext, plantNumber: string): Access {
 
 const CURRENCIES = new Set<string>(CURRENCY_CODES)
 
+/** The highest price per kWh taken: far above any tariff, far below what breaks a sum. */
+const MAX_PRICE = 1000000
+
 /** The tariff change of one `updateData` call, or a refusal that says what is wrong. */
 function tariffChange(ctx: RouteContext, type: number, data: unknown) {
   if (type === 0) {
@@ -173,7 +198,7 @@ function tariffChange(ctx: RouteContext, type: number, data: unknown) {
   }
   if (type === 1 || type === 2) {
     const price = priceOf(data)
-    if (price === undefined) throw refuse(ctx, 'badPrice', 400)
+    if (price === undefined || price > MAX_PRICE) throw refuse(ctx, 'badPrice', 400)
     return type === 1 ? { gridProfit: price } : { profit: price }
   }
   if (type === 3) {
@@ -186,7 +211,8 @@ function tariffChange(ctx: RouteContext, type: number, data: unknown) {
     if (!Array.isArray(periods) || !periods.length || !periods.every((p) => p && typeof p === 'object'))
       throw refuse(ctx, 'badPeriods', 400)
     const list = periods as { data?: unknown; begin?: unknown; end?: unknown }[]
-    if (checkTouPeriods(list)) throw refuse(ctx, 'badPeriods', 400)
+    if (checkTouPeriods(list) || list.some((p) => (priceOf(p.data) ?? 0) > MAX_PRICE))
+      throw refuse(ctx, 'badPeriods', 400)
     // Stored as the plant page reads it: the price a number, nothing but the three fields.
     const clean: TouPeriod[] = list.map((p) => ({
       data: priceOf(p.data)!,
@@ -198,10 +224,13 @@ function tariffChange(ctx: RouteContext, type: number, data: unknown) {
   throw refuse(ctx, 'badRequest', 400)
 }
 
+const PLANT_BODY = accepts<PlantNumberBody>()(Body({ plantNumber: Id }))
+
 export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: GET_PLANT_MODULE_LIST,
+    body: PLANT_BODY,
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       const a = seePlant(ctx, plantNumber)
@@ -209,17 +238,23 @@ export const plantRoutes: RouteDef[] = [
         world(ctx.db)
           .fleet.devicesOf(plantNumber)
           // The device page's commands and settings follow the rights on the plant.
-          .map((d) => ({ ...d, isOwner: a.isOwner, permissions: a.permissions })),
+          .map((d) => ({
+            ...d,
+            isOwner: a.isOwner,
+            permissions: a.permissions,
+          })) satisfies PlantDeviceRecord[],
       )
     },
   },
   {
     method: 'POST',
     path: FIND_BY_PLANT_NUMBER,
+    body: PLANT_BODY,
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       seePlant(ctx, plantNumber)
-      return ok(world(ctx.db).fleet.plant(plantNumber, ctx.user.id))
+      const plant = world(ctx.db).fleet.plant(plantNumber, ctx.user.id)
+      return ok((plant ? { ...plant } : null) satisfies PlantRecord | null)
     },
   },
   {
@@ -227,6 +262,7 @@ export const plantRoutes: RouteDef[] = [
     path: DELETE_ALL,
     encrypted: true,
     textBody: true,
+    body: T.String({ maxLength: 64 }),
     handler: (ctx) => {
       const id = textOf(ctx.body)
       const plantNumber = id ? plantOfDevice(ctx.db, id) : undefined
@@ -239,15 +275,16 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: GET_AMMETER_REAL_TIME_DATA,
+    body: accepts<AmmeterRealTimeBody>()(Body({ ids: T.Optional(T.Union([IdList, T.Null()])) })),
     handler: (ctx) => {
       const ids = idList(ctx, field(ctx.body, 'ids'))
       const plantNumber = plantOfIds(ctx, ids)
-      if (!plantNumber) return ok([])
+      if (!plantNumber) return ok([] satisfies MeterRecord[])
       const wanted = new Set(ids.map((id) => id.split('_')[0]))
       return ok(
         world(ctx.db)
           .series.meters(plantNumber)
-          .filter((m) => wanted.has(m.monitorId)),
+          .filter((m) => wanted.has(m.monitorId)) satisfies MeterRecord[],
       )
     },
   },
@@ -255,41 +292,72 @@ export const plantRoutes: RouteDef[] = [
     method: 'POST',
     path: GET_REAL_TIME_POWER,
     encrypted: true,
+    body: accepts<RealTimePowerBody>()(
+      Body({
+        monitorIds: T.Optional(IdList),
+        startTimestamp: Moment,
+        endTimestamp: T.Optional(Moment),
+        type: T.Optional(OneOf(0, 1)),
+      }),
+    ),
     handler: (ctx) => {
       const ids = idList(ctx, field(ctx.body, 'monitorIds'))
       const start = moment(ctx, field(ctx.body, 'startTimestamp'))
       const plantNumber = plantOfIds(ctx, ids)
-      if (!plantNumber) return ok(emptyCurve())
+      if (!plantNumber) return ok(emptyCurve() satisfies PowerCurve)
       const w = world(ctx.db)
       const plant = plantRow(ctx.db, plantNumber)
       const day = w.time.dayFromPhoneMidnight({ timezoneOffset: plant.timezone_offset }, start)
       const step = stepFor(ctx, plant)
-      if (Number(field(ctx.body, 'type')) === 0) return ok(w.series.deviceDay(ids[0], day, { step }))
-      return ok(w.series.dayCurve(plantNumber, day, { step }))
+      if (Number(field(ctx.body, 'type')) === 0)
+        return ok(w.series.deviceDay(ids[0], day, { step }) satisfies RealTimeData)
+      return ok({ ...w.series.dayCurve(plantNumber, day, { step }) } satisfies PowerCurve)
     },
   },
   {
     method: 'POST',
     path: GET_JOIN_HOUR_DATA,
     encrypted: true,
+    body: accepts<JoinHourBody>()(
+      Body({
+        monitorIds: T.Array(
+          Body({ monitorId: Id, startTimestamp: Moment, endTimestamp: T.Optional(Moment) }),
+          { maxItems: 60000 },
+        ),
+        changeMonitorIds: T.Optional(IdList),
+        type: T.Optional(OneOf(0, 1)),
+      }),
+    ),
     handler: (ctx) => {
       const spans = field<unknown[]>(ctx.body, 'monitorIds')
       if (!Array.isArray(spans)) throw refuse(ctx, 'badRequest', 400)
       const ids = spans.map((s) => textOf(field(s, 'monitorId'))).filter(Boolean)
       const plantNumber = plantOfIds(ctx, ids)
-      if (!plantNumber) return ok({ timestampList: [], currentList: [], electricityList: [] })
+      if (!plantNumber)
+        return ok({ timestampList: [], currentList: [], electricityList: [] } satisfies HourData)
       const w = world(ctx.db)
       const plant = plantRow(ctx.db, plantNumber)
       const start = moment(ctx, field(spans[0], 'startTimestamp'))
       const day = w.time.dayFromPhoneMidnight({ timezoneOffset: plant.timezone_offset }, start)
-      if (Number(field(ctx.body, 'type')) === 0) return ok(w.series.deviceHours(ids[0], day))
-      return ok(w.series.hourData(plantNumber, day))
+      if (Number(field(ctx.body, 'type')) === 0)
+        return ok(w.series.deviceHours(ids[0], day) satisfies DeviceHourData)
+      return ok({ ...w.series.hourData(plantNumber, day) } satisfies HourData)
     },
   },
   {
     method: 'POST',
     path: ENERGY_CHART,
     encrypted: true,
+    body: accepts<EnergyChartBody | DeviceChartBody>()(
+      Body({
+        type: OneOf(1, 2, 3),
+        plantNumber: T.Optional(Id),
+        moduleId: T.Optional(T.Union([Id, T.Null()])),
+        startTime: T.Optional(Moment),
+        endTime: T.Optional(Moment),
+        premium: T.Optional(T.Boolean()),
+      }),
+    ),
     handler: (ctx) => {
       const type = Number(field(ctx.body, 'type'))
       if (type !== 1 && type !== 2 && type !== 3) throw refuse(ctx, 'badRequest', 400)
@@ -320,7 +388,14 @@ export const plantRoutes: RouteDef[] = [
         const period = type === 1 ? 'day' : type === 2 ? 'month' : 'year'
         const chart = w.series.deviceChart(monitorId, period, from, to)
         const premium = field(ctx.body, 'premium') === true && member(ctx.user)
-        return ok(premium ? chart : { daterangeList: chart.daterangeList, electricList: chart.electricList })
+        return ok(
+          (premium
+            ? chart
+            : {
+                daterangeList: chart.daterangeList,
+                electricList: chart.electricList,
+              }) satisfies DeviceChartData,
+        )
       }
       const buckets =
         type === 1
@@ -328,12 +403,13 @@ export const plantRoutes: RouteDef[] = [
           : type === 2
             ? w.series.months(plantNumber, from, to)
             : w.series.years(plantNumber)
-      return ok(w.series.chart(buckets))
+      return ok(w.series.chart(buckets) satisfies EnergyChartData)
     },
   },
   {
     method: 'POST',
     path: FIND_BY_PLANT_ELECTRIC,
+    body: T.String({ maxLength: 64 }),
     handler: (ctx) => {
       const plantNumber = textOf(ctx.body)
       seePlant(ctx, plantNumber)
@@ -342,15 +418,18 @@ export const plantRoutes: RouteDef[] = [
       const offset = { timezoneOffset: plant.timezone_offset }
       // Recorded up to the end of yesterday at the plant: the phone adds today from its hours.
       const todayStart = w.time.dayStart(plant.timezone_offset, w.time.plantDay(offset, now()))
-      if (todayStart <= plant.grid_connected_at) return ok({ energy: 0, revenue: 0 })
+      if (todayStart <= plant.grid_connected_at) return ok({ energy: 0, revenue: 0 } satisfies PlantElectric)
       const totals = w.series.totals(plantNumber, todayStart - 1)
-      return ok({ energy: round2(totals.energy), revenue: round2(totals.revenue) })
+      return ok({ energy: round2(totals.energy), revenue: round2(totals.revenue) } satisfies PlantElectric)
     },
   },
   {
     method: 'POST',
     path: SET_FREQUENCY,
     encrypted: true,
+    body: accepts<SetFrequencyBody>()(
+      Body({ plantNumber: Id, cycle: T.Union([T.Literal('01'), T.Literal('05')]) }),
+    ),
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       const cycle = textOf(field(ctx.body, 'cycle'))
@@ -364,6 +443,7 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: UPDATE_WORLD,
+    body: accepts<UpdateWorldBody>()(Body({ plantNumber: Id, world: OneOf(0, 1) })),
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       const flag = Number(field(ctx.body, 'world'))
@@ -378,6 +458,7 @@ export const plantRoutes: RouteDef[] = [
     path: DELETE_PLANT,
     encrypted: true,
     textBody: true,
+    body: T.String({ maxLength: 64 }),
     handler: (ctx) => {
       const plantNumber = textOf(ctx.body)
       if (!seePlant(ctx, plantNumber).isOwner) throw refuse(ctx, 'notOwner', 403)
@@ -388,6 +469,9 @@ export const plantRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: UPDATE_DATA,
+    body: accepts<UpdateDataBody>()(
+      Body({ plantNumber: Id, type: OneOf(0, 1, 2, 3), data: T.Union([Text(4000), T.Number()]) }),
+    ),
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       operate(ctx, plantNumber)

@@ -8,7 +8,10 @@ import {
   PREMIUM_STATUS,
   renewalOf,
   type PaidLevel,
+  type PremiumPayBody,
   type PremiumRecord,
+  type PremiumRecordsQuery,
+  type PremiumStatusBody,
 } from '../../../src/api/types/premium'
 import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 import { now } from '../clock'
@@ -16,6 +19,7 @@ import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { onTradePaid, openTrade, paidTrades, tradeOf, tradeQueryText, type Trade } from '../payments'
 import { fail, ok } from '../reply'
+import { accepts, Body, OneOf, Paging, T, Text, Whole } from '../schema'
 
 // The membership's purchase: the service prices it from the user's level and expiry, and the
 // membership changes only once the provider has reported the trade paid.
@@ -80,6 +84,14 @@ export const premiumRoutes: RouteDef[] = [
     method: 'POST',
     path: PREMIUM_PAY,
     encrypted: true,
+    body: accepts<PremiumPayBody>()(
+      Body({
+        amount: T.Union([T.Number({ minimum: 0, maximum: 1e6 }), Text(20)]),
+        level: T.Union([T.Literal('P'), T.Literal('O')]),
+        type: OneOf(0),
+        renewal: Whole(0, 9),
+      }),
+    ),
     handler: (ctx) => {
       const level = field(ctx.body, 'level')
       if ((level !== 'P' && level !== 'O') || Number(field(ctx.body, 'type')) !== 0)
@@ -105,6 +117,7 @@ export const premiumRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: PREMIUM_STATUS,
+    body: accepts<PremiumStatusBody>()(Body({ outTradeNo: Text(64), type: OneOf(0) })),
     handler: (ctx) => {
       const trade = tradeOf(ctx.db, String(field(ctx.body, 'outTradeNo') ?? ''))
       // Another user's trade is answered as no trade at all.
@@ -116,6 +129,7 @@ export const premiumRoutes: RouteDef[] = [
     method: 'POST',
     path: PREMIUM_FIND_ALL,
     encrypted: true,
+    body: accepts<PremiumRecordsQuery>()(Body({ ...Paging })),
     handler: (ctx) => {
       const start = Math.max(1, Math.floor(Number(field(ctx.body, 'start')) || 1))
       const size = Math.min(200, Math.max(1, Math.floor(Number(field(ctx.body, 'pagesize')) || 50)))

@@ -1,3 +1,4 @@
+import { testHeaders } from '../testing'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FIND_PLANT_LIST } from '../../../src/api/types/station'
 import {
@@ -33,13 +34,18 @@ afterAll(async () => {
 })
 /** The seeded state again, for tests that change it. */
 async function reset() {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
+  await server.app.inject({ headers: testHeaders(server.services), method: 'POST', url: '/__test/reset' })
   cookies.clear()
 }
 
 async function cookieOf(username: string): Promise<string> {
   if (!cookies.has(username)) {
-    const res = await server.app.inject({ method: 'POST', url: '/__test/session', payload: { username } })
+    const res = await server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/session',
+      payload: { username },
+    })
     cookies.set(username, `uid=${res.json().uid}`)
   }
   return cookies.get(username)!
@@ -118,30 +124,26 @@ describe('a sharing plan from making to its end', () => {
     expect((await listed('share01')).find((p) => p.plantNumber === hefei)).toMatchObject({ permissions: 1 })
   })
 
-  it('lets the receiver renew an ended plan with the rights it gave, and its maker with any', async () => {
+  it('refuses the receiver’s renewal of an ended plan and hides its plants; its maker renews it', async () => {
     const xiamen = plantNumberOf('Xiamen Seaview Apartments')
     const ended = await planWith('owner01', 'installer01', xiamen)
     expect(ended).toMatchObject({ status: 3, permissions: 0, isOwner: false })
     const renewal = form({ id: ended.id, username: 'installer01', startDate: '2026-06-15', endDate: '' })
+    const plants = async (username: string) =>
+      (await call(username, FIND_SHARING_PLANT_LIST, { search: '', list: [ended.pid] })).data.page
+    expect(await plants('owner01')).toEqual([])
 
     const before = stored()
-    expect(await call('owner01', SAVE_SHARING, { ...renewal, permissions: 1 })).toMatchObject({
-      success: false,
-      message: 'Only the maker of the plan may grant editing rights',
-    })
+    for (const permissions of [0, 1])
+      expect(await call('owner01', SAVE_SHARING, { ...renewal, permissions })).toMatchObject({
+        success: false,
+        message: 'Only the maker of the plan may renew it: please ask them to share again',
+      })
     expect(stored()).toEqual(before)
+    expect((await listed('owner01')).map((p) => p.plantNumber)).not.toContain(xiamen)
+    expect((await plants('installer01')).map((p: { plantNumber: string }) => p.plantNumber)).toEqual([xiamen])
 
-    expect(await call('owner01', SAVE_SHARING, renewal)).toMatchObject({ success: true })
-    expect(await planWith('owner01', 'installer01', xiamen)).toMatchObject({
-      status: 2,
-      permissions: 0,
-      startTime: NOW,
-      endTime: LONG_TERM_END,
-    })
-    // Once renewed it is no longer ended, so the receiver cannot renew it again.
-    expect(await call('owner01', SAVE_SHARING, renewal)).toMatchObject({ success: false })
-
-    // The maker may give edit rights; the receiver then answers afresh.
+    // The maker renews, and may give edit rights; the receiver then answers afresh.
     const made = await planWith('installer01', 'owner01', xiamen)
     expect(
       await call('installer01', SAVE_SHARING, { ...renewal, id: made.id, permissions: 1 }),
@@ -218,7 +220,7 @@ describe('refused changes of plans answer with a message and store nothing', () 
         CHANGE_SHARING_STATUS,
         { id: (await planWith('share01', 'owner01', hefei())).id, status: 3 },
       ],
-      'Bad request',
+      'Bad request: status must be one of 2, 4',
     ],
     [
       'a receiver renewing an ongoing plan',

@@ -6,12 +6,15 @@ import {
   FIND_SHARING_MODULE,
   FIND_SHARING_PLANT_LIST,
   SAVE_SHARING,
+  type SharingPlan,
 } from '../../../src/api/types/sharing'
+import type { Paged } from '../../../src/api/types/common'
 import { now } from '../clock'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { SharingRefused, world, type Plant, type SharingRefusalReason } from '../model'
 import { plantsOf } from '../model/fleet'
 import { ok, Refusal } from '../reply'
+import { Body, Id, OneOf, Paging, RowId, T, Text } from '../schema'
 import { textOf } from './plant'
 import { COMMON_MESSAGES, inRequestLanguage, type Texts } from '../account/messages'
 
@@ -55,6 +58,11 @@ const MESSAGES = {
     en: 'Please choose a power station!',
     zh_cn: '请选择电站！',
     th: 'โปรดเลือกสถานีไฟฟ้า!',
+  },
+  makerRenews: {
+    en: 'Only the maker of the plan may renew it: please ask them to share again',
+    zh_cn: '只有计划的创建者可以续期：请联系对方重新共享',
+    th: 'เฉพาะผู้สร้างแผนเท่านั้นที่ต่ออายุได้ โปรดขอให้ผู้สร้างแชร์อีกครั้ง',
   },
   badDates: {
     en: 'Please choose a valid period: the end date lies after the start date',
@@ -113,7 +121,7 @@ function plantPage(ctx: RouteContext, plants: Plant[]) {
   const page = plants
     .slice((start - 1) * pagesize, start * pagesize)
     .map((p) => ({ ...p, energy: hundredths(series.totals(p.plantNumber, t).energy) }))
-  return ok({ page, total: plants.length })
+  return ok({ page, total: plants.length } satisfies Paged<Plant>)
 }
 
 const searchOf = (ctx: RouteContext) => textOf(field(ctx.body, 'search')).toLowerCase().slice(0, 100)
@@ -122,15 +130,20 @@ export const sharingRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: FIND_SHARING_MODULE,
+    body: Body({ ...Paging }),
     handler: (ctx) => {
       const { start, pagesize } = paging(ctx)
       const plans = world(ctx.db).sharing.plansOf(ctx.user.id)
-      return ok({ page: plans.slice((start - 1) * pagesize, start * pagesize), total: plans.length })
+      return ok({
+        page: plans.slice((start - 1) * pagesize, start * pagesize),
+        total: plans.length,
+      } satisfies Paged<SharingPlan>)
     },
   },
   {
     method: 'POST',
     path: DELETE_SHARING,
+    body: Body({ id: RowId }),
     handler: (ctx) => {
       // The demo accounts are shared by everyone who tries the app: their plans stay.
       if (ctx.user.is_demo) throw refuse(ctx, 'unauthorized', 403)
@@ -142,6 +155,15 @@ export const sharingRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: SAVE_SHARING,
+    body: Body({
+      id: T.Optional(T.Union([RowId, T.Null(), T.Literal('')])),
+      username: T.Optional(Text(100)),
+      // Days are read by the model, which refuses a text that is no day with its own message.
+      startDate: Text(30),
+      endDate: Text(30),
+      permissions: OneOf(0, 1),
+      sharingList: T.Optional(T.Array(Id, { maxItems: 1000 })),
+    }),
     handler: (ctx) => {
       const w = world(ctx.db)
       const { body } = ctx
@@ -172,6 +194,7 @@ export const sharingRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: CHANGE_SHARING_STATUS,
+    body: Body({ id: RowId, status: OneOf(2, 4) }),
     handler: (ctx) => {
       const id = planId(ctx)
       const status = Number(field(ctx.body, 'status'))
@@ -184,6 +207,7 @@ export const sharingRoutes: RouteDef[] = [
     // The plants a new plan may hold: the user's own.
     method: 'POST',
     path: FIND_SHARING,
+    body: Body({ ...Paging, search: T.Optional(Text(100)) }),
     handler: (ctx) => {
       const search = searchOf(ctx)
       const own = plantsOf(ctx.db, ctx.user.id, { name: search }, now(), false).filter((p) => p.isOwner)
@@ -194,6 +218,7 @@ export const sharingRoutes: RouteDef[] = [
     // A plan's plants, for its maker and its receiver; `list` holds the plan's `pid`.
     method: 'POST',
     path: FIND_SHARING_PLANT_LIST,
+    body: Body({ ...Paging, list: T.Array(Text(10000), { maxItems: 1000 }), search: T.Optional(Text(100)) }),
     handler: (ctx) => {
       const list = field(ctx.body, 'list')
       if (!Array.isArray(list)) throw refuse(ctx, 'badRequest', 400)

@@ -1,3 +1,4 @@
+import { testHeaders } from '../testing'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CHANGE_STATUS_APP, GET_STATUS } from '../../../src/api/types/command'
 import { FIND_LAYOUT } from '../../../src/api/types/layout'
@@ -26,8 +27,9 @@ afterAll(async () => {
   setClock(undefined)
 })
 beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset' })
+  await server.app.inject({ headers: testHeaders(server.services), method: 'POST', url: '/__test/reset' })
   const res = await server.app.inject({
+    headers: testHeaders(server.services),
     method: 'POST',
     url: '/__test/session',
     payload: { username: 'demo01' },

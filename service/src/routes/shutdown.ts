@@ -1,11 +1,16 @@
 import type { Paged, ServiceReply } from '../../../src/api/types/common'
-import { FIND_SHUTDOWN_DEVICES, FIND_SHUTDOWN_PLANTS } from '../../../src/api/types/shutdown'
+import {
+  FIND_SHUTDOWN_DEVICES,
+  FIND_SHUTDOWN_PLANTS,
+  type ShutdownDevice,
+} from '../../../src/api/types/shutdown'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world, type Plant, type PlantDevice } from '../model'
 import { plantsOf } from '../model/fleet'
 import { ok, Refusal } from '../reply'
+import { Body, Paging, T, Text } from '../schema'
 import { speak, textOf } from './plant'
 import { MAX_PAGE_SIZE } from './station'
 
@@ -53,12 +58,15 @@ function placesOf(db: Db, plantNumber: string): Map<string, string> {
 const matches = (search: string, ...fields: string[]) =>
   !search || fields.some((f) => f.toLowerCase().includes(search))
 
+const SHUTDOWN_BODY = Body({ ...Paging, search: T.Optional(Text(100)) })
+
 export const shutdownRoutes: RouteDef[] = [
   {
     // Every device of the plants the user sees, in the plant list's order; whether the user
     // may switch them is the on/off request's to decide.
     method: 'POST',
     path: FIND_SHUTDOWN_DEVICES,
+    body: SHUTDOWN_BODY,
     handler: (ctx): ServiceReply<Paged<ShutdownRecord>> => {
       const { start, pagesize, search } = query(ctx)
       const t = now()
@@ -78,12 +86,13 @@ export const shutdownRoutes: RouteDef[] = [
           return place ? { ...d, stringLocation: place } : d
         }),
         total: all.length,
-      })
+      } satisfies Paged<ShutdownDevice>)
     },
   },
   {
     method: 'POST',
     path: FIND_SHUTDOWN_PLANTS,
+    body: SHUTDOWN_BODY,
     handler: (ctx): ServiceReply<Paged<Plant>> => {
       const { start, pagesize, search } = query(ctx)
       const t = now()

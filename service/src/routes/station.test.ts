@@ -1,3 +1,4 @@
+import { testHeaders } from '../testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Plant, WorldPlant } from '../../../src/api/types/station'
 import type { AppVersionInfo } from '../../../src/api/types/user'
@@ -21,6 +22,7 @@ beforeAll(async () => {
   // The tests read, or undo what they change, so one seeded state serves them all.
   for (const name of ['owner01', 'share01', 'admin01', 'demo01']) {
     const res = await server.app.inject({
+      headers: testHeaders(server.services),
       method: 'POST',
       url: '/__test/session',
       payload: { username: name },
@@ -175,6 +177,7 @@ describe('Home tab calls', () => {
     const before = await call<AppVersionInfo>('GET', '/user/freeucenter/checkUpdates')
     expect(before.data).toMatchObject({ urgent: false, versionCode: 10000 })
     await server.app.inject({
+      headers: testHeaders(server.services),
       method: 'POST',
       url: '/__test/appVersion',
       payload: { version: { urgent: true, versionCode: 10100, versionName: '1.1.0' } },
@@ -186,7 +189,12 @@ describe('Home tab calls', () => {
     const pkg = await server.app.inject({ url: url.pathname })
     expect(pkg.statusCode).toBe(200)
     expect(pkg.rawPayload.length).toBeGreaterThan(0)
-    await server.app.inject({ method: 'POST', url: '/__test/appVersion', payload: { version: null } })
+    await server.app.inject({
+      headers: testHeaders(server.services),
+      method: 'POST',
+      url: '/__test/appVersion',
+      payload: { version: null },
+    })
   })
 })
 

@@ -7,6 +7,7 @@ import {
   REMOVE_SORT_DATE,
   UPDATE_SORT_DATE,
   WORLD_PLANTS,
+  type PlantCounts,
   type SwiperEntry,
   type WorldPlant,
 } from '../../../src/api/types/station'
@@ -16,6 +17,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { world, type Plant } from '../model'
 import { plantsOf } from '../model/fleet'
 import { fail, ok, Refusal } from '../reply'
+import { Body, Paging, Query, T, Text, Whole } from '../schema'
 import { sessionFromCookie, type UserRow } from '../session'
 
 /** The largest page the plant list serves; the app asks for 50. */
@@ -116,18 +118,22 @@ function changePin(ctx: RouteContext, pinned: boolean): ServiceReply {
   return ok(null)
 }
 
+const PIN_BODY = Body({ key: Text(64) })
+
 export const stationRoutes: RouteDef[] = [
   {
     method: 'GET',
     path: FIND_SWIPER,
     auth: false,
-    handler: ({ headers }) => ok(carousel(headers.lang)),
+    query: Query({}),
+    handler: ({ headers }) => ok(carousel(headers.lang) satisfies SwiperEntry[]),
   },
   {
     // Incoming sharing plans that wait for an answer; a visitor has none.
     method: 'GET',
     path: FIND_TIPS_NUM,
     auth: false,
+    query: Query({}),
     handler: (ctx) => {
       const user = optionalUser(ctx)
       return ok(user ? world(ctx.db).sharing.pendingCount(user.id) : 0)
@@ -136,11 +142,13 @@ export const stationRoutes: RouteDef[] = [
   {
     method: 'GET',
     path: FIND_PLANT_LIST_NUM,
-    handler: ({ db, user }) => ok(countsOf(listOf(db, user.id, '', 0))),
+    query: Query({}),
+    handler: ({ db, user }) => ok(countsOf(listOf(db, user.id, '', 0)) satisfies PlantCounts),
   },
   {
     method: 'POST',
     path: FIND_PLANT_LIST,
+    body: Body({ ...Paging, status: T.Optional(Whole(0, 3)), name: T.Optional(Text(100)) }),
     handler: ({ db, user, body }): ServiceReply<Paged<Plant>> => {
       const start = wholeNumber(body, 'start', 1, 1e6, 1)
       const pagesize = wholeNumber(body, 'pagesize', 1, MAX_PAGE_SIZE, 50)
@@ -157,8 +165,8 @@ export const stationRoutes: RouteDef[] = [
       return ok({ page, total: all.length })
     },
   },
-  { method: 'POST', path: UPDATE_SORT_DATE, handler: (ctx) => changePin(ctx, true) },
-  { method: 'POST', path: REMOVE_SORT_DATE, handler: (ctx) => changePin(ctx, false) },
+  { method: 'POST', path: UPDATE_SORT_DATE, body: PIN_BODY, handler: (ctx) => changePin(ctx, true) },
+  { method: 'POST', path: REMOVE_SORT_DATE, body: PIN_BODY, handler: (ctx) => changePin(ctx, false) },
   {
     // The world map's web page: every plant its owner shows on the map, at about 1 km, and
     // which of them are the asking user's. `uid` alone proves nothing: the plants count as the
@@ -166,6 +174,7 @@ export const stationRoutes: RouteDef[] = [
     method: 'GET',
     path: WORLD_PLANTS,
     auth: false,
+    query: Query({ uid: T.Optional(Text(30)) }),
     handler: (ctx) => {
       let user: UserRow | undefined
       try {
@@ -187,7 +196,7 @@ export const stationRoutes: RouteDef[] = [
         capacity: r.capacity,
         own: mine !== undefined && r.user_id === mine,
       }))
-      return ok(plants)
+      return ok(plants satisfies WorldPlant[])
     },
   },
 ]

@@ -13,6 +13,13 @@ import {
   RESERVED_USERNAME_PREFIX,
   USERNAME_PATTERN,
   VERIFY_USERNAME,
+  type CheckContactBody,
+  type CheckSmsCodeBody,
+  type ForgetPasswordBody,
+  type GetCodeAppBody,
+  type GetSmsCodeBody,
+  type IpCheckReply,
+  type RegisterBody,
   type UserInfo,
 } from '../../../src/api/types/user'
 import { clientOf, issueCode, recordCheck, spendCheck, spendCode, type IssueRequest } from '../account/codes'
@@ -29,7 +36,9 @@ import { now } from '../clock'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { hashPassword } from '../passwords'
 import { fail, ok } from '../reply'
-import { sessionFromCookie, type UserRow } from '../session'
+import { CODES_PER_ACCOUNT_HOUR, CODES_PER_CLIENT_HOUR } from '../limits'
+import { accepts, Body, CallingCode, OneOf, Query, T, Text } from '../schema'
+import { endSessions, sessionFromCookie, type UserRow } from '../session'
 
 // Where a phone reports from: the emulator places phones by their language, as it has no
 // address database (Chinese phones in Shenzhen, Thai phones in Bangkok, others in Munich).
@@ -57,8 +66,18 @@ export function userInfoOf(user: UserRow): UserInfo {
 
 const isDemo = (user: UserRow | undefined) => !!user?.is_demo
 
-/** The reply to a code request: sent, or refused while the last one is under a minute old. */
+/**
+ * The reply to a code request: sent; or refused while the last one to the contact is under a
+ * minute old, or when the account (all its code streams) or the client asked too many this hour.
+ */
 function sendCode(ctx: RouteContext, request: IssueRequest): ServiceReply {
+  const { limits } = ctx.services
+  const HOUR = 3600000
+  const byClient = `codes-client:${ctx.request.ip}`
+  const byAccount = request.userId === undefined ? undefined : `codes:${request.userId}`
+  if (!limits.take(byClient, CODES_PER_CLIENT_HOUR, HOUR)) return fail(say(ctx.request, 'tooManyCodes'), 429)
+  if (byAccount && !limits.take(byAccount, CODES_PER_ACCOUNT_HOUR, HOUR))
+    return fail(say(ctx.request, 'tooManyCodes'), 429)
   return issueCode(ctx.services, request)
     ? ok(null, say(ctx.request, 'codeSent'))
     : fail(say(ctx.request, 'codeWait'), 429)
@@ -95,25 +114,34 @@ function usernameFree(db: RouteContext['db'], name: unknown): name is string {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
 
+/** The registration and reset page's contact: its check and its code request. */
+const FLOW_BODY = Body({
+  flag: OneOf(1, 2),
+  data: Text(100),
+  callingCode: T.Optional(CallingCode),
+  title: T.Optional(Text(200)),
+})
+
 export const userRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: IP_CHECK,
     auth: false,
-    handler: ({ db, body }) => {
-      const username = field<string>(body, 'username')
-      db.prepare('INSERT INTO ip_reports (username, report, created_at) VALUES (?, ?, ?)').run(
-        typeof username === 'string' ? username : null,
-        JSON.stringify(body ?? null).slice(0, 4000),
-        now(),
-      )
-      return ok(placeOf(String(field(body, 'appLanguage') ?? '')))
-    },
+    // The phone's system information: answered from its language, and stored nowhere, so that
+    // no caller without a session can grow the database.
+    body: T.Union([
+      Body({ appLanguage: T.Optional(Text(50)), username: T.Optional(Text(100)) }),
+      T.String(),
+      T.Undefined(),
+    ]),
+    bodyLimit: 16 * 1024,
+    handler: ({ body }) => ok(placeOf(String(field(body, 'appLanguage') ?? '')) satisfies IpCheckReply),
   },
   {
     method: 'GET',
     path: GET_USER_INFO,
-    handler: ({ user }) => ok(userInfoOf(user)),
+    query: Query({}),
+    handler: ({ user }) => ok(userInfoOf(user) satisfies UserInfo),
   },
   {
     // Flags 1 and 2 sign in, so they need no session; 3 to 6 change the signed-in account.
@@ -121,6 +149,14 @@ export const userRoutes: RouteDef[] = [
     path: GET_CODE_APP,
     encrypted: true,
     auth: false,
+    body: accepts<GetCodeAppBody>()(
+      Body({
+        flag: OneOf(1, 2, 3, 4, 5, 6),
+        data: Text(100),
+        callingCode: T.Optional(CallingCode),
+        title: T.Optional(Text(200)),
+      }),
+    ),
     handler: (ctx) => {
       const { body, db, request, headers } = ctx
       const flag = Number(field(body, 'flag'))
@@ -151,6 +187,7 @@ export const userRoutes: RouteDef[] = [
     path: CHECK_CONTACT,
     encrypted: true,
     auth: false,
+    body: accepts<CheckContactBody>()(FLOW_BODY),
     handler: (ctx) => {
       const flow = flowContact(ctx)
       return isReply(flow) ? flow : ok(null)
@@ -161,6 +198,7 @@ export const userRoutes: RouteDef[] = [
     path: GET_SMS_CODE,
     encrypted: true,
     auth: false,
+    body: accepts<GetSmsCodeBody>()(FLOW_BODY),
     handler: (ctx) => {
       const flow = flowContact(ctx)
       if (isReply(flow)) return flow
@@ -179,6 +217,9 @@ export const userRoutes: RouteDef[] = [
     path: CHECK_SMS_CODE,
     encrypted: true,
     auth: false,
+    body: accepts<CheckSmsCodeBody>()(
+      Body({ phone: Text(100), code: Text(20), flag: OneOf(0, 1), callingCode: T.Optional(CallingCode) }),
+    ),
     handler: ({ body, db, request, headers }) => {
       const kind = Number(field(body, 'flag'))
       const contact =
@@ -206,6 +247,7 @@ export const userRoutes: RouteDef[] = [
     encrypted: true,
     auth: false,
     textBody: true,
+    body: T.String({ maxLength: 100 }),
     handler: ({ db, body }) => usernameFree(db, body),
   },
   {
@@ -213,6 +255,14 @@ export const userRoutes: RouteDef[] = [
     path: REGISTER,
     encrypted: true,
     auth: false,
+    body: accepts<RegisterBody>()(
+      Body({
+        username: Text(100),
+        password: Text(200),
+        phone: Text(100),
+        callingCode: T.Optional(CallingCode),
+      }),
+    ),
     handler: ({ body, db, request, headers }) => {
       const username = field(body, 'username')
       const password = field(body, 'password')
@@ -258,6 +308,7 @@ export const userRoutes: RouteDef[] = [
     path: FORGET_PASSWORD,
     encrypted: true,
     auth: false,
+    body: accepts<ForgetPasswordBody>()(Body({ username: Text(100), password: Text(200) })),
     handler: ({ body, db, request, headers }) => {
       const username = text(field(body, 'username'))
       const password = field(body, 'password')
@@ -271,6 +322,7 @@ export const userRoutes: RouteDef[] = [
         if (!spendCheck(db, { purpose: 'reset', client: clientOf(headers.checksign), userId: user.id }))
           return fail(say(request, 'verifyFirst'), 403)
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        endSessions(db, user.id)
         return ok(null, say(request, 'passwordReset'))
       })()
     },

@@ -11,6 +11,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { world } from '../model'
 import { addDays } from '../model/time'
 import { ok, Refusal } from '../reply'
+import { Body, Id, T, Text } from '../schema'
 import { seePlant, speak, textOf } from './plant'
 
 // The service's own weather at a plant, for phones whose forecast service fails: the same
@@ -72,11 +73,18 @@ function place(ctx: RouteContext) {
   return { lat: coordinate(ctx, 'lat', 90), lng: coordinate(ctx, 'lon', 180), ...plant }
 }
 
+const WEATHER_BODY = Body({
+  plantNumber: Id,
+  lat: T.Union([T.Number({ minimum: -90, maximum: 90 }), Text(30)]),
+  lon: T.Union([T.Number({ minimum: -180, maximum: 180 }), Text(30)]),
+})
+
 export const weatherRoutes: RouteDef[] = [
   {
     method: 'POST',
     path: CURRENT_WEATHER,
     encrypted: true,
+    body: WEATHER_BODY,
     handler: (ctx) => {
       const p = place(ctx)
       const w = world(ctx.db)
@@ -100,13 +108,14 @@ export const weatherRoutes: RouteDef[] = [
         humidity: Math.round(hour.humidity),
         weather: weatherClass(hour.weatherCode),
       }
-      return ok(record)
+      return ok(record satisfies CurrentWeatherRecord)
     },
   },
   {
     method: 'POST',
     path: FIND_BY_DATE,
     encrypted: true,
+    body: WEATHER_BODY,
     handler: (ctx) => {
       const p = place(ctx)
       const w = world(ctx.db)
@@ -123,7 +132,7 @@ export const weatherRoutes: RouteDef[] = [
           time,
         })
       }
-      return ok(days)
+      return ok(days satisfies DayWeatherRecord[])
     },
   },
 ]

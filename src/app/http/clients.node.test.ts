@@ -41,6 +41,7 @@ interface Emulator {
     db: { prepare(sql: string): { run(...params: unknown[]): unknown } }
   }
 }
+const TEST_TOKEN = 'node-test-token'
 const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>
 
 let emulator: Emulator
@@ -72,7 +73,12 @@ beforeAll(async () => {
   const { registerRoutes } = await load<{ registerRoutes(app: unknown, s: unknown, r: RouteDef[]): void }>(
     '../../../service/src/http',
   )
-  emulator = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'x' })
+  emulator = await buildServer({
+    database: ':memory:',
+    testMode: true,
+    testToken: TEST_TOKEN,
+    demoPassword: 'x',
+  })
   registerRoutes(emulator.app, emulator.services, [
     {
       method: 'POST',
@@ -138,8 +144,12 @@ beforeEach(async () => {
 })
 
 async function signIn(username: string) {
-  const res = await clients.fly.post(`${api.replace(/\/api$/, '')}/__test/session`, { username })
-  return res.data as { token: string; uid: string }
+  const res = await fetch(`${api.replace(/\/api$/, '')}/__test/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-glimmet-test-token': TEST_TOKEN },
+    body: JSON.stringify({ username }),
+  })
+  return (await res.json()) as { token: string; uid: string }
 }
 
 describe('envelope, both ways', () => {
@@ -250,7 +260,11 @@ describe('reply codes', () => {
     const { uid } = await signIn('owner01')
     storage.set('uid', uid)
     expect((await clients.$fly.post('/__echo/signedIn', {})).data).toEqual(ok('in'))
-    emulator.services.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(uid)
+    emulator.services.db
+      .prepare(
+        "UPDATE sessions SET revoked = 1 WHERE user_id = (SELECT id FROM users WHERE username = 'owner01')",
+      )
+      .run()
     expect((await clients.fly.get('/user/ucenter/getUserInfoApp')).data).toMatchObject({ code: 10002 })
   })
 

@@ -80,6 +80,25 @@ describe('the full-screen chart', () => {
     expect(drawn.tooltip!.formatter).toBeUndefined()
   })
 
+  it('gives a second value axis to the library as a list, upright and laid on its side', () => {
+    const second = { type: 'value' as const, name: '℃' }
+    const option = { ...waterfall('kWh', false), secondAxis: second }
+    expect(withFormatters(option, texts).yAxis).toEqual([{ type: 'value', name: 'kWh' }, second])
+    const onSide = withFormatters(
+      fullScreenOption(
+        { ...option, series: option.series.map((s, i) => (i ? { ...s, yAxisIndex: 1 } : s)) },
+        24,
+      ),
+      texts,
+    )
+    expect(onSide.xAxis).toEqual([{ type: 'value', name: 'kWh' }, second])
+    // Its series name the value axes they run on, which now lie across.
+    expect(onSide.series.map((s) => [s.xAxisIndex, s.yAxisIndex])).toEqual([
+      [undefined, undefined],
+      [1, undefined],
+    ])
+  })
+
   it('leaves the description it was given as it was', () => {
     const option = waterfall('CNY', true)
     const copy = JSON.stringify(option)

@@ -92,7 +92,28 @@ export function withFormatters<T extends BigChartOption>(option: T, texts: Chart
   })
   const tooltip =
     option.flag === 1 ? { ...(option.tooltip ?? {}), formatter: hourTooltip(option, texts) } : option.tooltip
-  return { ...option, series, ...(tooltip ? { tooltip } : {}) }
+  return {
+    ...option,
+    series: onSecondAxis(option, series),
+    ...(tooltip ? { tooltip } : {}),
+    ...withSecondAxis(option),
+  }
+}
+
+/** Laid on its side the values run across: a series of the second value axis names it as an x axis. */
+function onSecondAxis(option: BigChartOption, series: ChartSeries[]): ChartSeries[] {
+  if (!option.secondAxis || option.yAxis.type === 'value') return series
+  return series.map(({ yAxisIndex, ...s }) =>
+    yAxisIndex === undefined ? s : { ...s, xAxisIndex: yAxisIndex },
+  )
+}
+
+/** The charting library takes two value axes as a list, on whichever side the values run. */
+function withSecondAxis(option: BigChartOption): Partial<BigChartOption> {
+  const second = option.secondAxis
+  if (!second) return {}
+  const axes = (first: BigChartOption['yAxis']) => [first, second] as unknown as BigChartOption['yAxis']
+  return option.yAxis.type === 'value' ? { yAxis: axes(option.yAxis) } : { xAxis: axes(option.xAxis) }
 }
 
 /**

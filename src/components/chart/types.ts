@@ -55,6 +55,8 @@ export interface BigChartOption {
   animation?: boolean
   /** The unit of the values: "kWh", "W", a currency code. */
   unit?: string
+  /** A value axis of its own, beside the first, for the series with `yAxisIndex` 1. */
+  secondAxis?: ValueAxis
   /** 1: the hourly energy or revenue chart, a stack of two bar series. */
   flag?: number
   isRevenue?: boolean

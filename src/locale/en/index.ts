@@ -35,6 +35,7 @@ export default {
   search: 'Search',
   placeholder: 'Enter information to search',
   noMoreData: 'No more data',
+  loadFailed: 'Loading failed. Pull down to try again.',
   hour: 'Hour',
   day: 'Day',
   month: 'Month',

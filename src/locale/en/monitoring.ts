@@ -43,6 +43,7 @@ export const monitorInfo = {
   phaseFail: 'Please assign the phase for devices!',
   phaseOverflow: 'Too many devices on one phase for one assignment!',
   phaseSerial: 'A device serial number cannot be sent to the meter!',
+  phaseNone: 'There is no device to assign a phase to!',
   status24: 'Phase Assignment Information per Device confirmed?',
   status25: 'Automatic Phase Assignment Confirmed?',
   antiSET: 'Zero-Export config',
@@ -107,6 +108,8 @@ export const shutdown = {
   p13: 'Open',
   p14: 'Please select an item!',
   p20: 'Status: ',
+  p21: 'Items to switch off: ',
+  p22: 'Total capacity: ',
 }
 
 export const deviceInfo = {

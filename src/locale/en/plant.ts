@@ -181,4 +181,8 @@ export const sharing = {
   a15: 'Please select a start date',
   a16: 'Leave blank for long-term',
   a17: 'Please choose a power station!',
+  a18: 'Choose a new end date to renew the plan',
+  a19: 'Delete the sharing plan with ',
+  a20: 'To',
+  a21: 'From',
 }

@@ -36,6 +36,7 @@ const th: Catalogue = {
   search: 'ค้นหา',
   placeholder: 'กรอกข้อมูลเพื่อค้นหา',
   noMoreData: 'ไม่มีข้อมูลเพิ่มเติม',
+  loadFailed: 'โหลดไม่สำเร็จ ดึงลงเพื่อลองอีกครั้ง',
   hour: 'ชั่วโมง',
   day: 'วัน',
   month: 'เดือน',

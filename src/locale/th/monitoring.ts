@@ -45,6 +45,7 @@ export const monitorInfo: Catalogue['monitorInfo'] = {
   phaseFail: 'โปรดกำหนดเฟสให้อุปกรณ์!',
   phaseOverflow: 'อุปกรณ์ในเฟสเดียวมากเกินไปสำหรับการกำหนดครั้งเดียว!',
   phaseSerial: 'ไม่สามารถส่งหมายเลขซีเรียลของอุปกรณ์ไปยังมิเตอร์ได้!',
+  phaseNone: 'ไม่มีอุปกรณ์ให้กำหนดเฟส!',
   status24: 'ยืนยันการกำหนดเฟสรายอุปกรณ์หรือไม่?',
   status25: 'ยืนยันการกำหนดเฟสอัตโนมัติหรือไม่?',
   antiSET: 'ตั้งค่า Zero-Export',
@@ -109,6 +110,8 @@ export const shutdown: Catalogue['shutdown'] = {
   p13: 'เปิด',
   p14: 'โปรดเลือกรายการ!',
   p20: 'สถานะ: ',
+  p21: 'จำนวนที่จะปิด: ',
+  p22: 'กำลังการผลิตรวม: ',
 }
 
 export const deviceInfo: Catalogue['deviceInfo'] = {

@@ -45,6 +45,7 @@ export const monitorInfo: Catalogue['monitorInfo'] = {
   phaseFail: '请为设备分配相位！',
   phaseOverflow: '同一相的设备过多，无法一次分配！',
   phaseSerial: '设备序列号无法发送给电表！',
+  phaseNone: '没有可分配相位的设备！',
   status24: '是否确认按设备分配相位？',
   status25: '是否确认自动分配相位？',
   antiSET: '防逆流设置',
@@ -109,6 +110,8 @@ export const shutdown: Catalogue['shutdown'] = {
   p13: '开启',
   p14: '请选择一项！',
   p20: '状态: ',
+  p21: '将关闭的数量: ',
+  p22: '总装机容量: ',
 }
 
 export const deviceInfo: Catalogue['deviceInfo'] = {

@@ -72,12 +72,12 @@ export function deviceDay(
   x: DeviceContext,
   day: Day | number,
   options: CurveOptions = {},
-): Record<string, number[]> {
+): { timestampList: number[] } & Record<string, number[]> {
   const step = options.step ?? STEP_MINUTES
   const until = options.until ?? clockNow()
   const n = dayIndex(day)
   const d = x.device
-  const lists: Record<string, number[]> = { timestampList: [] }
+  const lists: { timestampList: number[] } & Record<string, number[]> = { timestampList: [] }
   const push = (name: string, v: number, digits = 2) => (lists[name] ??= []).push(round(v, digits))
   const dtH = step / 60
   if (d.kind === 'meter' || d.kind === 'battery') {

@@ -168,8 +168,13 @@ describe('a plan the battery does not get', () => {
       'upgrade your membership',
     )
     expect(sentTo(a, UPDATE_COMBO)).toEqual([])
-    await tap(document.querySelector<HTMLElement>('[data-testid="vip-dialog"] .van-dialog__confirm'))
+    // Two quick confirms open one membership page, and the dialog is gone once it opened.
+    const confirm = document.querySelector<HTMLElement>('[data-testid="vip-dialog"] .van-dialog__confirm')!
+    confirm.click()
+    await tap(confirm)
+    expect(a.stack().filter((p) => p === 'pages/index/vip')).toHaveLength(1)
     expect(a.stack().at(-1)).toBe('pages/index/vip')
+    expect(document.querySelector<HTMLElement>('[data-testid="vip-dialog"]')?.style.display).toBe('none')
   })
 
   it('still makes the page below reload when the service refused to store it', async () => {

@@ -118,9 +118,20 @@ describe('assigning phases', () => {
     const first = Array.from({ length: 50 }, (_, i) => mi(i + 1, 0))
     const a = await openPhase({ [GET_PLANT_MODULE_PHASE_LIST]: pages(first, () => refusal('busy')) })
     await confirmWith(a, 'phase-send')
-    expect(notice()).toBe('Access denied')
+    expect(notice()).toBe('Loading failed. Pull down to try again.')
     expect(sentTo(a, IOT_SETTINGS)).toEqual([])
     expect(a.get('phase-send')?.querySelector('.van-loading')).toBeNull()
+  })
+
+  it('says the list failed to load, and sends no assignment naming no device', async () => {
+    let answer: () => unknown = () => refusal('busy')
+    const a = await openPhase({ [GET_PLANT_MODULE_PHASE_LIST]: () => answer() })
+    expect(a.get('qor-load-failed')?.textContent).toContain('Loading failed')
+    answer = () => reply({ data: [] })
+    await confirmWith(a, 'phase-send')
+    expect(notice()).toBe('There is no device to assign a phase to!')
+    expect(sentTo(a, IOT_SETTINGS)).toEqual([])
+    expect(a.get('qor-empty')).not.toBeNull()
   })
 
   it('sends each device once after a refresh that failed', async () => {

@@ -179,8 +179,13 @@ describe('dragging a panel', () => {
     const frame = canvas.frames.at(-1)!
     expect(e.texts()).toContain(label)
     expect(opsOf(frame, 'setStrokeStyle').map((o) => o.args[0])).toContain(marker)
-    // An occupied cell is crossed out.
+    // An occupied cell is crossed out, over the lifted panel rather than under it.
     expect(opsOf(frame, 'lineTo').length).toBe(marker === '#E74C3C' ? 2 : 0)
+    const lastPicture = frame.map((o) => o.op).lastIndexOf('drawImage')
+    expect(lastPicture).toBeGreaterThan(-1)
+    expect(frame.findIndex((o) => o.op === 'setStrokeStyle' && o.args[0] === marker)).toBeGreaterThan(
+      lastPicture,
+    )
     canvas.touchEnd()
     await e.save()
     expect(e.savedBody().map(([, , place]) => place)).toEqual([
@@ -283,6 +288,33 @@ describe('saving and reloading', () => {
     await e.save()
     expect(e.get).toHaveBeenCalledTimes(2)
     expect(e.savedBody()[0][2]).toEqual({ column: 1, row: 1, string: 1 })
+  })
+})
+
+describe('a failed load', () => {
+  it('keeps the last good layout after a failed refresh, and Save sends it', async () => {
+    const e = await editor()
+    await e.save()
+    const before = e.savedBody()
+    await settle(1200)
+    e.get.mockRejectedValueOnce(new Error('offline'))
+    e.wrapper.find('[data-testid="editor-refresh"]').trigger('click')
+    await settle()
+    await e.save()
+    expect(e.get).toHaveBeenCalledTimes(2)
+    expect(e.savedBody()).toEqual(before)
+    expect(before.length).toBeGreaterThan(0)
+  })
+
+  it('sends no empty layout when nothing has loaded', async () => {
+    const e = await editor()
+    await settle(1200)
+    e.get.mockResolvedValueOnce(ok({ dataList: [] }))
+    e.wrapper.find('[data-testid="editor-refresh"]').trigger('click')
+    await settle()
+    e.sent.mockClear()
+    await e.save()
+    expect(e.sent.mock.calls.filter(([p]) => p === SAVE_MODULE_LOCATION)).toEqual([])
   })
 })
 

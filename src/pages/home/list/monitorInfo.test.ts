@@ -249,6 +249,18 @@ describe('device commands', () => {
     expect(a.get('row-network-busy')).toBeNull()
   })
 
+  it.each([
+    ['02', 'OFF'],
+    ['01', 'ON'],
+  ])('shows the working state a switch-off reached (code %s: %s)', async (code, shown) => {
+    const a = await openDevice(MI, { routes: { [GET_STATUS]: codes(code) } })
+    await infoTab(a)
+    expect(a.get('row-status')?.textContent).toContain('ON')
+    await tap(a.get('row-status'))
+    await pick()
+    expect(a.get('row-status')?.textContent).toContain(shown)
+  })
+
   it('switches zero export on and shows it once the device applied it', async () => {
     const a = await openDevice(MI, { routes: { [GET_STATUS]: codes('02', '02', '31') } })
     await infoTab(a)
@@ -327,6 +339,34 @@ describe('electricity arbitrage', () => {
     expect(sentTo(a, IOT_SETTINGS)[0]).toMatchObject({ status: 18, command: '04', hex: '0000'.repeat(96) })
     expect(a.get('row-plan')?.textContent).toContain('TOU Arbitrage')
     expect(a.get('row-arbitrage')?.textContent).toContain('OFF')
+  })
+
+  it('keeps the saved price table when switched off, and sends it again when switched on', async () => {
+    const table = JSON.stringify([{ data: '0.5', begin: '00:00', end: '00:00' }])
+    const a = await openDevice(
+      { ...BATTERY, batteryPlan: 1, timePrice: table },
+      {
+        stored: { userInfo: MEMBER },
+        routes: {
+          [UPDATE_COMBO]: () => reply(),
+          [FIND_BY_MODULE_ID]: () => reply({ data: { batteryPlan: 1 } }),
+        },
+      },
+    )
+    await infoTab(a)
+    await tap(a.get('row-arbitrage'))
+    await pick()
+    await tap(a.get('row-arbitrage'))
+    await pick()
+    expect(sentTo(a, UPDATE_COMBO)).toEqual([
+      { id: 90, plan: -1, data: table },
+      { id: 90, plan: 1, data: table },
+    ])
+    expect(sentTo(a, IOT_SETTINGS).map((b) => (b as { hex: string }).hex)).toEqual([
+      '0000'.repeat(96),
+      '01f4'.repeat(96),
+    ])
+    expect(a.get('row-arbitrage')?.textContent).toContain('ON')
   })
 
   it('refuses a stored price the device cannot take before anything is sent', async () => {

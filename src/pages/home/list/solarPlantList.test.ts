@@ -127,17 +127,20 @@ describe('plant list filter and search', () => {
     expect(names(app)).toEqual(['Plant 1', 'Roof West'])
   })
 
-  it('gives an empty list for a refused page and the error notice for a failed one', async () => {
+  it.each([
+    ['refused', () => refused()],
+    ['failed', () => new Error('offline')],
+  ])('says loading failed for a %s page, never an empty list', async (_what, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const replies: unknown[] = [refused(), new Error('offline')]
+    const replies: unknown[] = [answer(), okReply({ page: [], total: 0 })]
     const app = await openList({
       routes: { ...fleetRoutes([]), '/station/plant/findPlantListApp': () => replies.shift() },
     })
-    expect(app.get('qor-empty')).not.toBeNull()
-    expect(notice()).toBe('')
+    expect(app.get('qor-load-failed')?.textContent).toContain('Loading failed')
+    expect(app.get('qor-empty')).toBeNull()
+    expect(notice()).toBe('Access denied')
     await tap(app.get('plant-tile-2'))
     expect(app.get('qor-empty')).not.toBeNull()
-    expect(notice()).toBe('Access denied')
   })
 })
 

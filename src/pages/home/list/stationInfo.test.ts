@@ -112,6 +112,19 @@ describe('the plant page', () => {
     expect(units.map((u) => u.monitorId)).toEqual(['R1'])
   })
 
+  it.each([
+    ['refused', () => refusal('busy')],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])(
+    'says the devices failed to load when the list is %s, on the View and Device tabs',
+    async (_what, answer) => {
+      const a = await open(PLANT, { [GET_PLANT_MODULE_LIST]: answer })
+      expect(a.get('view-load-failed')?.textContent).toContain('Loading failed')
+      expect(a.get('device-list')!.querySelector('[data-testid="qor-load-failed"]')).not.toBeNull()
+      expect(notice()).toBe('Failed to get PV information!')
+    },
+  )
+
   it('shows a read-only plant without More and trash buttons', async () => {
     await open({ ...PLANT, permissions: 0 })
     expect(tabs()).toEqual(['View', 'Layout', 'Device', 'Info'])

@@ -135,10 +135,10 @@ describe('alarm counts and filter', () => {
     expect(serials(app)).toHaveLength(3)
   })
 
-  it('shows an empty list and the error notice when a page fails', async () => {
+  it('says loading failed, with the error notice, when a page fails', async () => {
     const app = await openAlarms({ ...alarmRoutes([]), [FIND_BY_FAULT]: () => new Error('down') })
     expect(serials(app)).toEqual([])
-    expect(app.get('qor-empty')).not.toBeNull()
+    expect(app.get('qor-load-failed')).not.toBeNull()
     expect(notice()).toBe('Access denied')
   })
 })

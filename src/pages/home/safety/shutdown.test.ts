@@ -112,6 +112,12 @@ const label = (app: RunningApp, id: string) => app.get(id)!.textContent!.trim()
 const spinning = (app: RunningApp) =>
   ['shutdown-off', 'shutdown-on'].map((id) => !!app.get(id)!.querySelector('.van-button__loading'))
 const rowOf = (app: RunningApp, id: string) => app.top().querySelector<HTMLElement>(`[data-id="${id}"]`)!
+const question = () => document.querySelector<HTMLElement>('.van-dialog')
+/** ShutDown, answered: switching off asks first. */
+async function switchOff(app: RunningApp, answer: 'confirm' | 'cancel' = 'confirm') {
+  await tap(app.get('shutdown-off'))
+  await tap(question()!.querySelector<HTMLElement>(`.van-dialog__${answer}`))
+}
 
 describe('the plant list', () => {
   it('opens on the plants with their figures and pictures, the data host’s default without one', async () => {
@@ -147,7 +153,7 @@ describe('switching', () => {
     await tap(rowOf(app, 'GM10002').querySelector('[data-testid="plant-row-name"]'))
     expect(label(app, 'shutdown-off')).toBe('ShutDown (2)')
     expect(label(app, 'shutdown-on')).toBe('Open (2)')
-    await tap(app.get('shutdown-off'))
+    await switchOff(app)
     expect(sent(app, CHANGE_STATUS_APP)).toEqual([{ status: 0, mode: 1, list: ['GM10001', 'GM10002'] }])
     expect(sent(app, GET_STATUS)).toEqual([
       { id: 'GM10001', flag: 1 },
@@ -161,6 +167,27 @@ describe('switching', () => {
     expect(sent(app, FIND_SHUTDOWN_PLANTS)).toHaveLength(1)
   })
 
+  it('asks before switching off, naming how many plants and their total capacity', async () => {
+    const app = await openShutdown(routes([plant(1), plant(2, { capacity: 2500 }), plant(3)], []))
+    await tap(rowOf(app, 'GM10001').querySelector('[data-testid="plant-check"]'))
+    await tap(rowOf(app, 'GM10002').querySelector('[data-testid="plant-check"]'))
+    await switchOff(app, 'cancel')
+    expect(sent(app, CHANGE_STATUS_APP)).toEqual([])
+    await tap(app.get('shutdown-off'))
+    expect(question()?.textContent).toContain('Items to switch off: 2')
+    expect(question()?.textContent).toContain('Total capacity: 7.5kW')
+  })
+
+  it.each([
+    [0, 'off', 'Shutdown'],
+    [1, 'on', 'Running'],
+    [3, 'on', 'Running'],
+  ])('shows a plant of state %i as %s', async (status, shown, text) => {
+    const app = await openShutdown(routes([plant(1, { status })], []))
+    const tag = rowOf(app, 'GM10001').querySelector<HTMLElement>('[data-testid="plant-row-state"]')!
+    expect([tag.dataset.status, tag.textContent?.trim()]).toEqual([shown, text])
+  })
+
   it('spins until the last item’s status has come, and ignores a switch meanwhile', async () => {
     const held = later()
     const app = await openShutdown(
@@ -170,7 +197,7 @@ describe('switching', () => {
     )
     await tap(rowOf(app, 'GM10001').querySelector('[data-testid="plant-check"]'))
     await tap(rowOf(app, 'GM10002').querySelector('[data-testid="plant-check"]'))
-    await tap(app.get('shutdown-off'))
+    await switchOff(app)
     expect(notice()).toBe('Command issued successfully')
     expect(spinning(app)).toEqual([true, true])
     // A loading button takes no taps, and the switch itself refuses while one runs.
@@ -202,7 +229,7 @@ describe('switching', () => {
   ])('stops spinning when the switch is %s', async (_case, answer, text) => {
     const app = await openShutdown(routes([plant(1)], [], { [CHANGE_STATUS_APP]: answer }))
     await tap(rowOf(app, 'GM10001').querySelector('[data-testid="plant-check"]'))
-    await tap(app.get('shutdown-off'))
+    await switchOff(app)
     expect(notice()).toBe(text)
     expect(sent(app, GET_STATUS)).toEqual([])
     expect(spinning(app)).toEqual([false, false])
@@ -225,7 +252,7 @@ describe('the device list', () => {
     ])
 
     await tap(rowOf(app, '054000000002').querySelector('[data-testid="device-row-title"]'))
-    await tap(app.get('shutdown-off'))
+    await switchOff(app)
     expect(sent(app, CHANGE_STATUS_APP)).toEqual([{ status: 0, mode: 0, list: ['054000000002'] }])
   })
 

@@ -28,6 +28,10 @@ async function openList(
 }
 
 const rows = (app: RunningApp) => app.all('plan-row-name').map((el) => el.textContent)
+/** Answers the question a delete asks first. */
+async function answerDelete(button: 'confirm' | 'cancel') {
+  await tap(document.querySelector<HTMLElement>(`.van-dialog .van-dialog__${button}`))
+}
 const sentTo = (app: RunningApp, path: string) => app.sent.filter((r) => r.path === path).map((r) => r.body)
 
 describe('the plan list', () => {
@@ -57,6 +61,7 @@ describe('the plan list', () => {
   ])('keeps the row after %s and says why', async (_, answer, message) => {
     const app = await openList([sharingPlan(1), sharingPlan(2)], { [DELETE_SHARING]: answer })
     await tap(app.all('plan-delete')[0])
+    await answerDelete('confirm')
     expect(sentTo(app, DELETE_SHARING)).toEqual([{ id: 1 }])
     expect(notice()).toBe(message)
     expect(rows(app)).toEqual(['user1', 'user2'])
@@ -66,10 +71,20 @@ describe('the plan list', () => {
     const reply = later()
     const app = await openList([sharingPlan(1), sharingPlan(2)], { [DELETE_SHARING]: () => reply.promise })
     await tap(app.all('plan-delete')[1])
+    await answerDelete('confirm')
     expect(rows(app)).toEqual(['user1', 'user2'])
     reply.resolve({ ...okReply(null), message: 'Deleted successfully' })
     await settle()
     expect(notice()).toBe('Deleted successfully')
+    expect(rows(app)).toEqual(['user1'])
+  })
+
+  it('asks before deleting, naming the account, and deletes nothing on cancel', async () => {
+    const app = await openList([sharingPlan(1)], { [DELETE_SHARING]: () => okReply(null) })
+    await tap(app.all('plan-delete')[0])
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('user1')
+    await answerDelete('cancel')
+    expect(sentTo(app, DELETE_SHARING)).toEqual([])
     expect(rows(app)).toEqual(['user1'])
   })
 

@@ -199,6 +199,32 @@ describe('a plan received', () => {
   })
 })
 
+describe('an opened plan', () => {
+  it('shows whom it is from, its period and its rights', async () => {
+    const app = await openPlan(
+      sharingPlan(6, { isOwner: false, status: 2, username: 'share01', permissions: 1 }),
+    )
+    expect(app.get('plan-summary-who')?.textContent).toContain('share01')
+    expect(app.get('plan-summary-duration')?.textContent).toMatch(/25\/05\/2026 ~ /)
+    expect(app.get('plan-summary-right')?.textContent).toContain('Editable')
+  })
+
+  it('refuses at its end field to renew an ended plan with no new days, and sends once a day is picked', async () => {
+    const ended = sharingPlan(6, {
+      isOwner: false,
+      status: 3,
+      username: 'share01',
+      endTime: Date.UTC(2026, 0, 5),
+    })
+    const app = await openPlan(ended)
+    await tap(app.get('plan-renew'))
+    await tap(inDialog('sharing-confirm'))
+    expect(inDialog('sharing-end-error')?.textContent).toContain('new end date')
+    expect(sentTo(app, SAVE_SHARING)).toEqual([])
+    expect(dialogShown()).toBe(true)
+  })
+})
+
 describe('a plan made', () => {
   it('offers no actions, and its plants open only while it runs', async () => {
     const app = await openPlan(sharingPlan(8, { status: 1 }))

@@ -109,7 +109,11 @@ export function usePlan(list: () => PlantListHandle | undefined) {
   }
 
   function save() {
-    return form.confirm({ id: plan.value?.id, sharingList: plan.value ? [] : [...chosen.value] })
+    return form.confirm({
+      id: plan.value?.id,
+      sharingList: plan.value ? [] : [...chosen.value],
+      renewal: plan.value?.status === 3,
+    })
   }
 
   /** The receiver's answer; a second tap waits for the first reply. */

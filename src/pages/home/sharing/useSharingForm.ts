@@ -39,6 +39,8 @@ export function useSharingForm(options: SharingFormOptions = {}) {
   const calendarShow = ref(false)
   const calendarFor = ref<'start' | 'end'>('start')
   const saving = ref(false)
+  /** Why the end day cannot stay as it is (a catalogue key), shown at its field. */
+  const endError = ref('')
   const maxDate = new Date(Date.now() + CALENDAR_SPAN)
 
   function open() {
@@ -57,6 +59,7 @@ export function useSharingForm(options: SharingFormOptions = {}) {
   function close() {
     show.value = false
     calendarShow.value = false
+    endError.value = ''
   }
 
   // The converter and its dictionary load with the first name typed, not with the plant page.
@@ -94,13 +97,21 @@ export function useSharingForm(options: SharingFormOptions = {}) {
     } else {
       fields.endDate = day.format('YYYY-MM-DD')
       fields.ED = day.format(app.FORMAT_DATE)
+      endError.value = ''
     }
   }
 
-  /** Sends the form with the plan's `id` (a renewal) or its plants (a new plan). */
-  async function confirm(target: { id?: number; sharingList: string[] }) {
+  /**
+   * Sends the form with the plan's `id` (a renewal) or its plants (a new plan). A renewal whose
+   * end stays in the past would leave the plan ended: it is refused at the end field.
+   */
+  async function confirm(target: { id?: number; sharingList: string[]; renewal?: boolean }) {
     await converting
     if (saving.value) return
+    if (target.renewal && !fields.ED && fields.endDate && dayjs(fields.endDate).isBefore(dayjs(), 'day')) {
+      endError.value = 'sharing.a18'
+      return
+    }
     saving.value = true
     const form: SharingSaveForm = {
       ...fields,
@@ -131,6 +142,7 @@ export function useSharingForm(options: SharingFormOptions = {}) {
     calendarShow,
     calendarFor,
     saving,
+    endError,
     maxDate,
     open,
     clear,

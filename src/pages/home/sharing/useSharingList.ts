@@ -2,7 +2,7 @@ import { useI18n } from 'vue-i18n'
 import { deleteSharing, findSharingModule } from '@/api/sharing'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import { useApp } from '@/app/context'
-import { notify } from '@/runtime'
+import { notify, showModal } from '@/runtime'
 import { isDemoAccount, sharingRow, type SharingRow } from './planRows'
 import { openPage } from '@/pages'
 
@@ -35,6 +35,15 @@ export function useSharingList(list: () => PlanListHandle | undefined) {
   /** Takes the row out only once the service has deleted the plan; a refusal keeps it and says why. */
   async function remove(row: SharingRow) {
     if (isDemoAccount()) return notify(t('unauthorized'), 'warning')
+    // Asked first, as deleting a device or a plant is.
+    const sure = await showModal({
+      title: t('delete'),
+      content: `${t('sharing.a19')}${row.username}`,
+      confirmText: t('confirm'),
+      cancelText: t('cancel'),
+      confirmColor: '#F56C6C',
+    })
+    if (!sure) return
     let reply
     try {
       reply = await deleteSharing(row.id)

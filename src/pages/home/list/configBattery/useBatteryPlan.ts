@@ -20,7 +20,6 @@ import {
   type Plan,
   type Refusal,
 } from './planForm'
-import { openPage } from '@/pages'
 
 function slotList(text: string): Slot[] {
   return jsonList(text).filter(isRecord).map(slotOf)
@@ -191,10 +190,6 @@ export function useBatteryPlan() {
     sendCommand(formed.hex)
   }
 
-  function vipLink() {
-    void openPage('vip')
-  }
-
   onUnload(() => {
     if (needReload.value) $emit('reloadData', 1)
   })
@@ -217,7 +212,6 @@ export function useBatteryPlan() {
     removeCombo,
     confirm,
     setting,
-    vipLink,
   }
 }
 

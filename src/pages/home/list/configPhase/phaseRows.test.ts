@@ -41,13 +41,13 @@ describe('the assignment payload', () => {
 
   it.each([
     ['two on A, one on B, none on C', [row(a, 0), row(c, 1), row(b, 0)], `000c${a}${b}0106${c}0200`],
-    ['no rows', [], '000001000200'],
     ['a serial with capitals', [row('0A0B0C', 2)], '000001000203' + '0a0b0c'],
   ])('%s', (_what, rows, hex) => {
     expect(phasePayload(rows)).toEqual({ hex })
   })
 
   it.each([
+    ['no rows, which would clear the meter’s table', [], 'monitorInfo.phaseNone'],
     ['a row without a phase', [row(a, 0), row(b, null)], 'monitorInfo.phaseFail'],
     ['a phase beyond C', [row(a, 3)], 'monitorInfo.phaseFail'],
     ['a serial of odd length', [row('05400000001', 1)], 'monitorInfo.phaseSerial'],

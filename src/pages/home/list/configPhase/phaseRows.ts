@@ -47,11 +47,13 @@ const hexByte = (n: number) => n.toString(16).padStart(2, '0')
 const EVEN_HEX = /^(?:[0-9a-f]{2})+$/
 
 /**
- * The status-24 payload of the rows, or why it cannot go out: a row without a phase, a serial
+ * The status-24 payload of the rows, or why it cannot go out: no row, a row without a phase, a serial
  * that is no even-length hexadecimal text (its length would not count whole bytes), or a phase
  * whose serials overflow the length byte.
  */
 export function phasePayload(rows: Pick<PhaseRow, 'mId' | 'phase'>[]): { hex: string } | { refused: string } {
+  // An empty table would clear every phase the meter knows.
+  if (rows.length === 0) return { refused: 'monitorInfo.phaseNone' }
   if (!rows.every((r) => isPhase(r.phase))) return { refused: 'monitorInfo.phaseFail' }
   let hex = ''
   for (const { value } of PHASES) {

@@ -10,7 +10,7 @@ import { notify, onUnload } from '@/runtime'
 import { latest } from '@/utils/latest'
 import { phasePayload, rowsOf, type PhaseRow } from './phaseRows'
 
-export type ListState = 'loading' | 'refreshing' | 'loadingMore' | 'idle' | 'finished' | 'empty'
+export type ListState = 'loading' | 'refreshing' | 'loadingMore' | 'idle' | 'finished' | 'empty' | 'error'
 
 /** The command a confirmation sends: 24 the assignment, 25 automatic assignment. */
 export type PhaseStatus = 24 | 25
@@ -54,7 +54,7 @@ export function usePhaseAssignment() {
     state.value = complete ? (rows.value.length ? 'finished' : 'empty') : 'idle'
   }
 
-  /** Adds the next page; false when it failed (the list then ends, without a notice). */
+  /** Adds the next page; false when it failed (the list then ends, saying so when it is empty). */
   function loadPage(mode: 'loading' | 'refreshing' | 'loadingMore'): Promise<boolean> {
     const mine = generation.now()
     state.value = mode
@@ -65,7 +65,7 @@ export function usePhaseAssignment() {
         // A failed first page empties the list, as an empty page would: rows kept from before a
         // refresh would come twice once the pages are fetched again for an assignment.
         if (nextPage === 1) rows.value = []
-        state.value = rows.value.length ? 'finished' : 'empty'
+        state.value = rows.value.length ? 'finished' : 'error'
         return false
       }
       const added = rowsOf(records, seen)
@@ -137,7 +137,7 @@ export function usePhaseAssignment() {
       // The meter takes the whole plant's table: devices on pages not shown yet belong in it too.
       if (!(await loadAll())) {
         cmd.busy.loading = false
-        return notify(t('error'), 'error')
+        return notify(t('loadFailed'), 'error')
       }
       const formed = phasePayload(rows.value)
       if ('refused' in formed) {

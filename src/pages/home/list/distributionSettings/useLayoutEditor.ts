@@ -100,8 +100,9 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
       const occupied = isPositionOccupied(solarList, move.newRow, move.newColumn, draggedPanel.record)
       const own = move.newRow === move.oldRow && move.newColumn === move.oldColumn
       const cell = { x: 380 * move.newColumn, y: 380 * move.newRow }
-      drawSnapTarget(ctx, cell.x, cell.y, draggedPanel.turned, occupied && !own)
+      // The target goes over the lifted panel: a panel held above it would hide the occupied mark.
       drawDraggingPanel(ctx, s.picture, drag.x, drag.y, draggedPanel.turned)
+      drawSnapTarget(ctx, cell.x, cell.y, draggedPanel.turned, occupied && !own)
       drawMoveLabel(ctx, drag.x, drag.y, moveLabel(move, occupied && !own, t))
     },
     wire: (s) => [
@@ -222,10 +223,19 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
   }
 
   const loader = useLayoutLoader({
-    fetch: () => findLayout({ plantNumber: route.plantNumber, id: route.id }),
+    fetch: async () => {
+      const reply = await findLayout({ plantNumber: route.plantNumber, id: route.id })
+      // A plant whose layout is now empty shows and saves none; a failed load keeps what it had.
+      if (reply.success && !reply.data.length) {
+        solarList = []
+        rearrange()
+        surface()?.engine.requestRender()
+      }
+      return reply
+    },
+    // The panels shown stay until a new list has come: a failed reload keeps them, and Save
+    // then sends them, never an empty layout.
     onStart() {
-      solarList = []
-      panels = []
       clearDragState()
     },
     onLoaded(list) {
@@ -251,6 +261,8 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
   }
 
   async function saveDistributed() {
+    // An empty layout would clear every position of the plant.
+    if (!solarList.length) return notify(t('nodata'), 'warning')
     try {
       const reply = await saveModuleLocation(saveBody(solarList))
       if (reply.success) {

@@ -3,7 +3,7 @@ import { useI18n } from 'vue-i18n'
 import { changeStatusApp, sendDeviceCommand } from '@/api/command'
 import { changeLayout, changePhase, updateCombo } from '@/api/device'
 import { deleteModule } from '@/api/layout'
-import { COMMAND_STATUS } from '@/api/types/command'
+import { COMMAND_STATUS, RESULT } from '@/api/types/command'
 import { deviceOutcome, useCommand } from '@/composables/useCommand'
 import { back, notify } from '@/runtime'
 import { dayTableHex, PlanEncodingError, PRICE_MAX, PRICE_MIN } from '@/utils/planEncoding'
@@ -123,6 +123,10 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
       send: () => changeStatusApp({ status: value, mode: 0, list: [dataItem.title] }),
       queries: [{ id: dataItem.title, flag: 1 }],
       outcome: (code) => deviceOutcome(code, COMMAND_STATUS.onOff, value),
+      // The device reached the state asked for: the row shows it rather than the one it left.
+      onEnd: (end) => {
+        if (end.kind === 'outcome' && end.code === RESULT.issued) dataItem.status = value
+      },
     })
   }
 
@@ -141,11 +145,13 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
   }
 
   async function settingElectricityArbitrage(on: boolean) {
-    const planText = on ? dataItem.timePrice : ARBITRAGE_OFF
+    if (on && !dataItem.timePrice) return openBatteryPage(1)
+    // Off keeps the user's price table on the service (plan -1 says it is not in force), so that
+    // switching on again finds it; only the device gets the zero day.
+    const planText = dataItem.timePrice || ARBITRAGE_OFF
     const plan = on ? 1 : -1
-    if (!planText) return openBatteryPage(1)
     // Checked before anything goes out: a plan the device cannot take is neither stored nor sent.
-    const encoded = arbitrageHex(planText)
+    const encoded = arbitrageHex(on ? planText : ARBITRAGE_OFF)
     if ('refused' in encoded) {
       const text =
         encoded.refused === 'minute.priceRange'
@@ -282,10 +288,6 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
     else dialogs.vipPayShow = true
   }
 
-  function vipLink() {
-    void openPage('vip')
-  }
-
   function tapClick(show: boolean) {
     tapShow.value = show
   }
@@ -352,7 +354,6 @@ export function useDeviceCommands(record: DeviceRecord, info: DeviceInfo) {
     configPhase,
     rechargeLink,
     downloadHandle,
-    vipLink,
     tapClick,
     menuAction,
     removeItem,

@@ -90,7 +90,8 @@ export function usePlantList(list: () => PlantListHandle | undefined) {
     if (query.start === 1) loadCounts()
     const filter = status.value
     const reply = await findPlantList({ ...query, name: search.value, status: filter })
-    if (!reply.success) return { page: [], total: 0 }
+    // A refused page is a failure, not an empty list: the widget says loading failed.
+    if (!reply.success) throw new Error(reply.message || 'plant list refused')
     const key = COUNT_OF_FILTER[filter]
     if (key) statusData[key] = reply.data.total
     return { page: reply.data.page.map((p) => plantRow(p, ctx)), total: reply.data.total }

@@ -38,6 +38,10 @@ describe('the day curve', () => {
       selected: { 'power.power': false, 'power.minTemperature': false, 'power.maxTemperature': true },
     })
     expect(option.yAxis).toEqual({ type: 'value', name: 'kW' })
+    // The temperatures run on an axis in ℃ of their own, shown while one of them is.
+    expect(option.secondAxis).toMatchObject({ type: 'value', name: '℃', show: true })
+    expect(option.series.map((s) => s.yAxisIndex ?? 0)).toEqual([0, 1, 1])
+    expect(powerOption(curve, 0, dayMenu(), (k) => k).secondAxis?.show).toBe(false)
     expect(option.xAxis.data).toEqual(['14:30', '14:35'])
     expect(option.series.map((s) => [s.unit, s.data])).toEqual([
       ['kW', [2, 4]],

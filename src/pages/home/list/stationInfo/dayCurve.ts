@@ -3,7 +3,7 @@ import type { PowerCurve } from '@/api/types/plant'
 import { CHART_COLORS } from '@/app/context'
 import type { BigChartOption, ChartSeries } from '@/components/chart/types'
 import { parseEnergy } from '@/utils/parseEnergy'
-import { formatAtOffset } from '@/utils/plantTime'
+import { clockAtOffset, formatAtOffset } from '@/utils/plantTime'
 
 export const POWER_DIVISORS: Record<string, number> = { W: 1, kW: 1e3, MW: 1e6, GW: 1e9, TW: 1e12 }
 
@@ -76,7 +76,7 @@ export function powerOption(
   t: (key: string) => string,
 ): BigChartOption {
   const { unit, values } = scalePowers(curve.powerList)
-  const labels = curve.timestampList.map((s) => formatAtOffset(s * 1000, offsetSec, 'HH:mm'))
+  const labels = curve.timestampList.map((s) => clockAtOffset(s * 1000, offsetSec))
   const line = (i: number, data: number[], seriesUnit: string, mark: 'max' | 'min'): ChartSeries => ({
     name: t(DAY_SERIES[i]),
     type: 'line',
@@ -87,11 +87,13 @@ export function powerOption(
     itemStyle: { color: CHART_COLORS[i] },
     markPoint: { data: [{ type: mark, name: mark === 'max' ? 'Max' : 'Min' }] },
   })
+  // Temperatures have an axis of their own: on the power axis they would flatten the curve.
   const series = [
     { ...line(0, values, unit, 'max'), areaStyle: { color: AREA } },
-    line(1, curve.temperatureMinList, '℃', 'min'),
-    line(2, curve.temperatureMaxList, '℃', 'max'),
+    { ...line(1, curve.temperatureMinList, '℃', 'min'), yAxisIndex: 1 },
+    { ...line(2, curve.temperatureMaxList, '℃', 'max'), yAxisIndex: 1 },
   ]
+  const temperatures = menu.slice(1).some((m) => m.selected)
   return {
     // Animating a thousand-point curve costs more than it shows.
     animation: labels.length <= 300,
@@ -99,6 +101,7 @@ export function powerOption(
     legend: { show: false, selected: Object.fromEntries(menu.map((m) => [t(m.title), m.selected])) },
     grid: GRID,
     yAxis: { type: 'value', name: unit },
+    secondAxis: { type: 'value', name: '℃', show: temperatures, splitLine: { show: false } },
     xAxis: { type: 'category', data: labels },
     series,
     unit,

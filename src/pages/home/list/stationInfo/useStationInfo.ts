@@ -72,6 +72,8 @@ export function useStationInfo() {
   const phases = noPhases()
   const lists = shallowRef<DeviceLists>(noLists())
   const loading = ref(false)
+  /** The last device-list load failed: the tabs say so rather than show an empty plant. */
+  const listFailed = ref(false)
   const needReload = ref(false)
   const currentTab = ref<StationTab>(0)
   const viewRefreshing = ref(false)
@@ -115,21 +117,19 @@ export function useStationInfo() {
     day.loading.value = true
     energy.loading.value = true
     lists.value = noLists()
+    listFailed.value = false
     let reply
     try {
       reply = await fetchDevices(dataItem.value.plantNumber ?? '')
     } catch {
-      loading.value = false
-      day.loading.value = false
-      energy.loading.value = false
-      endRefreshing()
-      return
+      reply = undefined
     }
     loading.value = false
     endRefreshing()
-    if (!reply.success) {
+    if (!reply?.success) {
       day.loading.value = false
       energy.loading.value = false
+      listFailed.value = true
       notify(t('stationInfo.a50'), 'warning')
       return
     }
@@ -292,6 +292,7 @@ export function useStationInfo() {
     flags,
     lists,
     loading,
+    listFailed,
     needReload,
     currentTab,
     viewRefreshing,

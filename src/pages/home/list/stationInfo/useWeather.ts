@@ -31,7 +31,13 @@ export function useWeather(deps: WeatherDeps) {
   const days = shallowRef<WeatherDay[]>([])
   const loading = ref(false)
   const showMoon = ref(false)
-  const shown = computed(() => shownWeather(current.value, now()))
+  const shown = computed(() => {
+    const plant = deps.plant()
+    return shownWeather(current.value, now(), {
+      timezone: typeof plant.timezone === 'string' ? plant.timezone : undefined,
+      timezoneOffset: typeof plant.timezoneOffset === 'number' ? plant.timezoneOffset : undefined,
+    })
+  })
   // The moon keeps its state until a record with an offset tells day from night.
   watch(shown, (s) => {
     if (s.night !== undefined) showMoon.value = s.night

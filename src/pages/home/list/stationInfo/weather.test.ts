@@ -118,7 +118,16 @@ describe('the panel', () => {
       humidity: ' -- ',
       sunrise: '--',
       sunset: '--',
-      zoneText: 'Asia/Shanghai UTC+8',
+      zoneText: '',
     })
+  })
+
+  it.each([
+    [{ timezone: 'Europe/Berlin', timezoneOffset: 3600 }, 'Europe/Berlin UTC+1'],
+    [{ timezone: 'America/New_York', timezoneOffset: -18000 }, 'America/New_York UTC-5'],
+    [{ timezone: 'Europe/Lisbon' }, 'Europe/Lisbon'],
+    [{}, ''],
+  ])('shows the plant’s own zone %j when no source gave one: %s', (plant, text) => {
+    expect(shownWeather(undefined, Date.now(), plant).zoneText).toBe(text)
   })
 })

@@ -24,6 +24,8 @@ export interface WeatherDay {
   humidity?: number
   /** The current record only: the temperature of the present hour. */
   temperatureMax?: number
+  /** The day is the plant's today. */
+  today?: boolean
 }
 
 export type Translate = (key: string) => string
@@ -94,6 +96,7 @@ export function readForecast(
       humidity: hourly.relative_humidity_2m?.[i] ?? undefined,
     }
     if (time === today) {
+      day.today = true
       out.currentIcons = weatherClassOf(hourly.weather_code?.[i], t)
       out.current = { ...day, temperatureMax: hourly.temperature_2m?.[i] ?? undefined }
     }
@@ -163,8 +166,22 @@ const shown = (v: unknown, format: (n: number) => string = String) => {
   return v === undefined || v === null || v === '' || !Number.isFinite(n) || n === 0 ? PLACEHOLDER : format(n)
 }
 
+/** The plant's own place in time, shown when no weather source gave one. */
+export interface PlantZone {
+  timezone?: string | null
+  /** Seconds east of UTC. */
+  timezoneOffset?: number | null
+}
+
+/** The plant's zone text, or nothing when the plant has none: never another place's. */
+export function plantZoneText(zone: PlantZone | undefined): string {
+  const offset = zone?.timezoneOffset
+  if (!zone?.timezone || typeof offset !== 'number' || !Number.isFinite(offset)) return zone?.timezone ?? ''
+  return `${zone.timezone}${utcSuffix(offset / 3600)}`
+}
+
 /** The panel's texts for a current record at the moment `now`. */
-export function shownWeather(record: WeatherDay | undefined, now: number): ShownWeather {
+export function shownWeather(record: WeatherDay | undefined, now: number, plant?: PlantZone): ShownWeather {
   const base = {
     temperature: shown(record?.temperatureMax, (n) => String(Math.round(n))),
     ghi: shown(record?.GHI),
@@ -174,7 +191,7 @@ export function shownWeather(record: WeatherDay | undefined, now: number): Shown
   }
   const offset = record?.timezoneOffset
   if (typeof offset !== 'number' || !Number.isFinite(offset))
-    return { ...base, sunrise: '--', sunset: '--', zoneText: 'Asia/Shanghai UTC+8' }
+    return { ...base, sunrise: '--', sunset: '--', zoneText: plantZoneText(plant) }
   const clock = clockAsPhoneTime(now, offset)
   const rise = record?.sunriseTime
   const set = record?.sunsetTime

@@ -7,7 +7,7 @@ import type { Paged, PagedQuery } from '@/api/types/common'
 import type { ShutdownDevice } from '@/api/types/shutdown'
 import type { Plant } from '@/api/types/station'
 import { rapidShutdownOutcome, useCommand } from '@/composables/useCommand'
-import { notify } from '@/runtime'
+import { notify, showModal, type ModalOptions } from '@/runtime'
 import { jsonList, jsonRecord } from '@/utils/json'
 
 /** 1 plants, 0 devices: the `mode` of the on/off request. */
@@ -86,6 +86,8 @@ export function useShutdown(lists: () => { devices?: ListHandle; plants?: ListHa
   const cmd = useCommand(['statusLoading'] as const)
   const statusLoading = computed(() => cmd.busy.statusLoading)
   let folding: Folding = { serials: new Set(), left: 0 }
+  /** Capacity of each plant listed, W: the switch-off question adds up the chosen ones. */
+  const capacities = new Map<string, number>()
 
   function deviceRow(d: ShutdownDevice): DeviceRow {
     const isMI = d.monitorName === MICRO_INVERTER
@@ -138,6 +140,7 @@ export function useShutdown(lists: () => { devices?: ListHandle; plants?: ListHa
   async function fetchPlants(query: PagedQuery): Promise<Paged<PlantRow>> {
     const reply = await findShutdownPlants({ ...query, search: search.value })
     if (!reply.success) return { page: [], total: 0 }
+    for (const p of reply.data.page) capacities.set(p.plantNumber, Number(p.capacity) || 0)
     await wait(LIST_DELAY)
     return { page: reply.data.page.map(plantRow), total: reply.data.total }
   }
@@ -179,16 +182,34 @@ export function useShutdown(lists: () => { devices?: ListHandle; plants?: ListHa
     else if (expanded.value === row.mId) expanded.value = ''
   }
 
+  function offQuestion(list: string[], m: ShutdownMode): ModalOptions {
+    const lines = [`${t('shutdown.p21')}${list.length}`]
+    if (m === 1) {
+      const total = list.reduce((sum, id) => sum + (capacities.get(id) ?? 0), 0)
+      lines.push(`${t('shutdown.p22')}${ctx.util.parseEnergy(total, false, true)}`)
+    }
+    return {
+      title: t('shutdown.p12'),
+      content: lines.join('\n'),
+      confirmText: t('confirm'),
+      cancelText: t('cancel'),
+      confirmColor: '#F56C6C',
+    }
+  }
+
   /**
    * Switches the selection off (0) or on (1), then asks for the status of every item at once.
    * The spinner stays until the last of them has ended, and a switch while one runs is
    * ignored: a second request over running queries would mix their outcomes.
    */
-  function changeStatus(status: 0 | 1) {
+  async function changeStatus(status: 0 | 1) {
     if (cmd.busy.statusLoading) return
     if (!checkBoxValue.value.length) return notify(t('shutdown.p14'), 'warning')
     const list = [...checkBoxValue.value]
     const m = mode.value
+    // Switching off cuts power: the user confirms what goes off, how much and how large.
+    if (status === 0 && !(await showModal(offQuestion(list, m)))) return
+    if (cmd.busy.statusLoading) return
     void cmd.run({
       flag: 'statusLoading',
       send: () => changeStatusApp({ status, mode: m, list }),

@@ -1,0 +1,21 @@
+import { ref } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { findQuestions } from '@/api/help'
+import type { Paged, PagedQuery } from '@/api/types/common'
+import type { Question } from '@/api/types/help'
+
+/** The question list: pages in the app's language, the open rows (the first one at start). */
+export function useQuestions() {
+  const { locale } = useI18n()
+  const open = ref<number[]>([0])
+
+  /**
+   * One page for the list; a refusal is an empty page. A failed request rejects, so the list
+   * shows the failure notice rather than passing it off as an empty list.
+   */
+  async function fetchPage(query: PagedQuery): Promise<Paged<Question>> {
+    return (await findQuestions({ lang: JSON.stringify([locale.value]), ...query })).data
+  }
+
+  return { open, fetchPage }
+}
