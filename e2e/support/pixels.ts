@@ -5,7 +5,9 @@ import type { Box } from './boxes'
 export async function pixelsOf(page: Page, area: Box): Promise<[number, number, number][]> {
   const png = (await page.screenshot({ clip: area })).toString('base64')
   return page.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob())
+    // Decoded from its bytes: the page's policy lets it connect to its own origin only.
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
     const g = canvas.getContext('2d')!
     g.drawImage(bitmap, 0, 0)

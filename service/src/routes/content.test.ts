@@ -3,6 +3,7 @@ import { ADD_FEEDBACK, FIND_QUESTIONS } from '../../../src/api/types/help'
 import { FIND_PROJECT_SHARING, UPDATE_VIEWS } from '../../../src/api/types/projectCases'
 import { FIND_SERIES, UPDATE_VIEW } from '../../../src/api/types/product'
 import { buildServer } from '../app'
+import { TEST_TOKEN_HEADER } from '../testControl'
 import { openReply, phoneKeys, seal } from '../testing'
 
 let server: Awaited<ReturnType<typeof buildServer>>
@@ -13,6 +14,7 @@ beforeAll(async () => {
   const res = await server.app.inject({
     method: 'POST',
     url: '/__test/session',
+    headers: { [TEST_TOKEN_HEADER]: server.services.testToken! },
     payload: { username: 'owner01' },
   })
   cookie = `uid=${encodeURIComponent(res.json().uid)}`
