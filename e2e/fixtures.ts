@@ -38,6 +38,8 @@ export interface Glimmet {
   control<T = unknown>(path: string, body?: unknown): Promise<T>
   /** The headers a test-control request needs (the test token). */
   testHeaders: Record<string, string>
+  /** Reports of the content-security policy this test expects (it serves hostile content on purpose). */
+  expectBlocked(report: RegExp): void
 }
 
 /**
@@ -50,8 +52,10 @@ export function useGlimmet(): Glimmet {
   let server: Awaited<ReturnType<typeof buildServer>>
   let contexts: BrowserContext[] = []
   let consoleLines: string[] = []
+  let expected: RegExp[] = []
   const requests: string[] = []
   const g = {} as Glimmet
+  g.expectBlocked = (report) => void expected.push(report)
 
   beforeAll(async () => {
     server = await buildServer({
@@ -80,6 +84,7 @@ export function useGlimmet(): Glimmet {
   beforeEach(async () => {
     requests.length = 0
     consoleLines = []
+    expected = []
     await g.control('/__test/reset')
   })
 
@@ -99,7 +104,9 @@ export function useGlimmet(): Glimmet {
     // (The UI kit names a fallback of its bundled icon font on a foreign host: that one stays out.)
     const blocked = consoleLines.filter(
       (l) =>
-        l.includes('Content Security Policy') && !/Loading the font 'https?:\/\/(?!127\.0\.0\.1)/.test(l),
+        l.includes('Content Security Policy') &&
+        !/Loading the font 'https?:\/\/(?!127\.0\.0\.1)/.test(l) &&
+        !expected.some((e) => e.test(l)),
     )
     if (blocked.length) throw new Error(`blocked by the content-security policy:\n${blocked.join('\n')}`)
   })

@@ -20,6 +20,9 @@ async function move(page: Page, button: 'article-next' | 'article-previous') {
 
 describe('project cases', () => {
   it('reads a case article, moves to the next and back, and never runs the article’s script', async () => {
+    // Parsing the article to clean it meets its event attributes, which the page's policy reports
+    // as blocked: they never run (checked below).
+    g.expectBlocked(/Executing inline event handler/)
     const page = await g.open()
     const outside: string[] = []
     await page.context().route(

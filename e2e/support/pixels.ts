@@ -5,7 +5,7 @@ import type { Box } from './boxes'
 export async function pixelsOf(page: Page, area: Box): Promise<[number, number, number][]> {
   const png = (await page.screenshot({ clip: area })).toString('base64')
   return page.evaluate(async (data) => {
-    // Decoded from the bytes, not fetched: the page's policy lets it connect to its own origin only.
+    // Decoded from its bytes: the page's policy lets it connect to its own origin only.
     const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)

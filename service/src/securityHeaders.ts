@@ -4,7 +4,8 @@ import { agreementScriptHashes } from './agreements'
 /**
  * What the app's pages may load: everything from this origin, pictures and fonts also as data
  * and blob addresses (photos, drawn charts), inline styles (the UI kit sets them), and frames
- * only of this origin (the web views of agreements and the world map).
+ * of this origin (agreements, the world map) or of secure outside pages the app opens in its
+ * web view (the website registry, partners' privacy pages).
  */
 export const contentSecurityPolicy = () =>
   [
@@ -17,7 +18,7 @@ export const contentSecurityPolicy = () =>
     "connect-src 'self'",
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
-    "frame-src 'self'",
+    "frame-src 'self' https:",
     "frame-ancestors 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -3,7 +3,8 @@ import { ADD_FEEDBACK, FIND_QUESTIONS } from '../../../src/api/types/help'
 import { FIND_PROJECT_SHARING, UPDATE_VIEWS } from '../../../src/api/types/projectCases'
 import { FIND_SERIES, UPDATE_VIEW } from '../../../src/api/types/product'
 import { buildServer } from '../app'
-import { openReply, phoneKeys, seal, testHeaders } from '../testing'
+import { TEST_TOKEN_HEADER } from '../testControl'
+import { openReply, phoneKeys, seal } from '../testing'
 
 let server: Awaited<ReturnType<typeof buildServer>>
 let cookie = ''
@@ -11,9 +12,9 @@ let cookie = ''
 beforeAll(async () => {
   server = await buildServer({ database: ':memory:', testMode: true, demoPassword: 'pw' })
   const res = await server.app.inject({
-    headers: testHeaders(server.services),
     method: 'POST',
     url: '/__test/session',
+    headers: { [TEST_TOKEN_HEADER]: server.services.testToken! },
     payload: { username: 'owner01' },
   })
   cookie = `uid=${encodeURIComponent(res.json().uid)}`
