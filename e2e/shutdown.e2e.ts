@@ -53,12 +53,13 @@ async function chooseMode(page: Page, mode: 0 | 1) {
 async function switchPlant(page: Page, button: 'shutdown-off' | 'shutdown-on') {
   const row = onTop(page).getByTestId('shutdown-plants').getByTestId('plant-row')
   await expect.poll(() => row.allTextContents(), POLL).toEqual([expect.stringContaining(PLANT)])
-  await row.getByTestId('plant-check').tap()
-  await expect.poll(() => onTop(page).getByTestId(button).textContent(), POLL).toMatch(/\(1\)/)
-  // The plant shows its state before and after the switch.
+  // The plant shows its state before the switch; waiting for it also waits out a reload of the
+  // list, which would drop a check made on the rows it replaces.
   await expect
     .poll(() => row.getByTestId('plant-row-state').getAttribute('data-status'), POLL)
     .toBe(button === 'shutdown-off' ? 'on' : 'off')
+  await row.getByTestId('plant-check').tap()
+  await expect.poll(() => onTop(page).getByTestId(button).textContent(), POLL).toMatch(/\(1\)/)
   await onTop(page).getByTestId(button).tap()
   if (button === 'shutdown-off') await confirmOff(page, 'Items to switch off: 1')
   expect(await noticeText(page)).toBe('Command issued successfully')
