@@ -55,7 +55,15 @@ const boundaries = [
     ),
   ],
   ['src/composables/**', only('Composables never import pages or components.', '^@/(pages|components)/')],
-  ['src/components/**', only('Widgets never import pages.', '^@/pages/')],
+  [
+    'src/components/**',
+    only(
+      'Widgets never import pages; phone services come through composables.',
+      '^@/pages/',
+      '^@/platform(/|$)',
+    ),
+  ],
+  ['src/pages/**', only('Pages reach phone services through composables or useApp().', '^@/platform(/|$)')],
   [
     'service/**',
     only('The emulator shares only the wire types with the app.', '^(\\.\\./)+src/(?!api/types/)', '^@/'),

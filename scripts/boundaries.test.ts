@@ -22,6 +22,8 @@ describe('folder boundaries', () => {
     ['src/app/x.ts', "import NavBar from '@/components/NavBar.vue'"],
     ['src/composables/x.ts', "import QorList from '@/components/QorList.vue'"],
     ['src/components/x.ts', "import { useLogin } from '@/pages/login/login/useLogin'"],
+    ['src/pages/x.ts', "import { platform } from '@/platform'"],
+    ['src/components/x.ts', "import type { CanvasService } from '@/platform/canvas/types'"],
     ['service/src/x.ts', "import { storage } from '../../src/app/storage'"],
     ['src/pages/x.ts', "import axios from 'axios'"],
     ['src/app/x.ts', "import forge from 'node-forge'"],
@@ -44,6 +46,7 @@ describe('folder boundaries', () => {
     ['src/app/http/envelope.ts', "import forge from 'node-forge'"],
     ['src/platform/storage/x.ts', "void localStorage.getItem('token')"],
     ['src/pages/x.ts', "import NavBar from '@/components/NavBar.vue'"],
+    ['src/pages/x.ts', "import { usePlatformPhone } from '@/composables/usePlatform'"],
     ['devices/net/x.ts', "import type { Paged } from '../../src/api/types/common'"],
     ['src/platform/ble/x.ts', "import { BlufiDevice } from '../../../devices/ble'"],
   ])('%s may: %s', async (file, code) => {
