@@ -1,6 +1,6 @@
 import { ADD_FEEDBACK, FIND_QUESTIONS, type Question } from '../../../src/api/types/help'
 import type { Paged, ServiceReply } from '../../../src/api/types/common'
-import { inRequestLanguage, requestLanguage, type Lang } from '../account/messages'
+import { COMMON_MESSAGES, inRequestLanguage, requestLanguage, type Lang } from '../account/messages'
 import { now } from '../clock'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { ok, Refusal } from '../reply'
@@ -10,7 +10,7 @@ import { Body, Paging, T, Text } from '../schema'
 const LANGS: readonly string[] = ['zh_cn', 'en', 'th']
 
 const MESSAGES = {
-  badRequest: { en: 'Bad request', zh_cn: '请求无效', th: 'คำขอไม่ถูกต้อง' },
+  ...COMMON_MESSAGES,
   incomplete: {
     en: 'Please fill in the title, contact method, type and description',
     zh_cn: '请填写标题、联系方式、类型和描述',
