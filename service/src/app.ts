@@ -37,6 +37,7 @@ import { registerSecurityHeaders } from './securityHeaders'
 import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
+import { ocrRoutes, registerSimCamera } from './routes/ocr'
 import { registerStatic } from './static'
 import { registerTestControl } from './testControl'
 
@@ -90,6 +91,7 @@ export const ROUTES = [
   ...helpRoutes,
   ...projectCaseRoutes,
   ...productRoutes,
+  ...ocrRoutes,
 ]
 
 /**
@@ -207,6 +209,7 @@ export async function buildServer(
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
+  registerSimCamera(app)
   if (options.testMode)
     registerTestControl(app, services, () => {
       clearDatabase(db)

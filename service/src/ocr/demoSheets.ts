@@ -18,9 +18,21 @@ const W = 2600
 const H = 1950
 
 const SHEETS: DemoSheet[] = [
-  { empty: 17, doubled: 42, shot: { ...shotOf({ width: W, height: H, fill: 0.86, degrees: 9, tilt: 0.15 }), noise: 10, seed: 11 } },
-  { empty: 3, doubled: 55, shot: { ...shotOf({ width: W, height: H, fill: 0.8, degrees: -14, tilt: 0.22 }), noise: 14, seed: 12 } },
-  { empty: 59, doubled: 0, shot: { ...shotOf({ width: W, height: H, fill: 0.84, degrees: 176, tilt: 0.1 }), noise: 12, seed: 13 } },
+  {
+    empty: 17,
+    doubled: 42,
+    shot: { ...shotOf({ width: W, height: H, fill: 0.86, degrees: 9, tilt: 0.15 }), noise: 10, seed: 11 },
+  },
+  {
+    empty: 3,
+    doubled: 55,
+    shot: { ...shotOf({ width: W, height: H, fill: 0.8, degrees: -14, tilt: 0.22 }), noise: 14, seed: 12 },
+  },
+  {
+    empty: 59,
+    doubled: 0,
+    shot: { ...shotOf({ width: W, height: H, fill: 0.84, degrees: 176, tilt: 0.1 }), noise: 12, seed: 13 },
+  },
 ]
 
 export const DEMO_SHEET_COUNT = SHEETS.length

@@ -153,8 +153,7 @@ export function photograph(sheet: Gray, shot: Shot): Uint8Array {
         const fy = p.y - y0
         const i = y0 * sw + x0
         const d = sheet.data
-        v =
-          (d[i] * (1 - fx) + d[i + 1] * fx) * (1 - fy) + (d[i + sw] * (1 - fx) + d[i + sw + 1] * fx) * fy
+        v = (d[i] * (1 - fx) + d[i + 1] * fx) * (1 - fy) + (d[i + sw] * (1 - fx) + d[i + sw + 1] * fx) * fy
       } else {
         // A wooden table around the sheet.
         table = true

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader'
+import type { SheetHit } from '../../../src/api/types/ocr'
 import { fitHomography } from './homography'
 import { CORNERS, COLS, cornerCentre, cornerOf, squareAt, type Corner, type Point } from './sheet'
 
@@ -18,12 +19,6 @@ function prepare(): void {
   prepared = true
 }
 
-/** One module code read on the sheet, at its absolute place in the plant's layout. */
-export interface SheetHit {
-  row: number
-  col: number
-  data: string
-}
 
 export class UnreadableSheet extends Error {
   constructor(
@@ -65,7 +60,12 @@ export async function readCodes(picture: Uint8Array): Promise<Code[]> {
   for (const pass of PASSES) {
     let results: ReadResult[]
     try {
-      results = await readBarcodes(picture, { formats: ['QRCode'], maxNumberOfSymbols: 255, tryHarder: true, ...pass })
+      results = await readBarcodes(picture, {
+        formats: ['QRCode'],
+        maxNumberOfSymbols: 255,
+        tryHarder: true,
+        ...pass,
+      })
     } catch {
       throw new UnreadableSheet('picture')
     }
@@ -73,7 +73,9 @@ export async function readCodes(picture: Uint8Array): Promise<Code[]> {
       const c = codeOf(r)
       // The same label read again lies within its own size; a second label of the same serial elsewhere does not.
       const seen = codes.some(
-        (o) => o.text === c.text && Math.hypot(o.centre.x - c.centre.x, o.centre.y - c.centre.y) < Math.max(o.size, c.size),
+        (o) =>
+          o.text === c.text &&
+          Math.hypot(o.centre.x - c.centre.x, o.centre.y - c.centre.y) < Math.max(o.size, c.size),
       )
       if (!seen) codes.push(c)
     }
@@ -86,7 +88,10 @@ export async function readCodes(picture: Uint8Array): Promise<Code[]> {
  * column before the sheet's first square. A square with several labels gives several hits at one
  * place. Throws UnreadableSheet when the picture cannot be read or a positioning code is missing.
  */
-export async function recognizeSheet(picture: Uint8Array, offset: { row: number; col: number }): Promise<SheetHit[]> {
+export async function recognizeSheet(
+  picture: Uint8Array,
+  offset: { row: number; col: number },
+): Promise<SheetHit[]> {
   const codes = await readCodes(picture)
   const corners = new Map<Corner, Point>()
   for (const c of codes) {

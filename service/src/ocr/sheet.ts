@@ -1,10 +1,11 @@
 // The printed label sheet, in millimetres on an A4 sheet held landscape: four positioning codes
 // in its corners and a grid of 6 rows of 10 squares between them, one module label per square.
 // The template picture, the simulated photographs and the recognition all read this one layout.
+import { SHEET_COLS, SHEET_ROWS } from '../../../src/api/types/ocr'
 
 export const SHEET = { width: 297, height: 210 } as const
-export const ROWS = 6
-export const COLS = 10
+export const ROWS = SHEET_ROWS
+export const COLS = SHEET_COLS
 
 /** The grid of squares: its top-left corner and the size of one square. */
 export const GRID = { left: 30, top: 32, cell: { width: 23.7, height: 25 } } as const
