@@ -39,6 +39,9 @@ import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
 import { ocrRoutes, registerSimCamera } from './routes/ocr'
 import { registerStatic } from './static'
+import multipart from '@fastify/multipart'
+import { buildRoutes, registerUploads } from './routes/build'
+import { geoRoutes } from './routes/geo'
 import { registerTestControl } from './testControl'
 
 export interface ServerOptions {
@@ -72,6 +75,8 @@ export interface ServerOptions {
 }
 
 export const ROUTES = [
+  ...buildRoutes,
+  ...geoRoutes,
   ...authRoutes,
   ...userRoutes,
   ...plantRoutes,
@@ -206,6 +211,7 @@ export async function buildServer(
   })
 
   registerSecurityHeaders(app)
+  await app.register(multipart)
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
@@ -226,6 +232,7 @@ export async function buildServer(
     })
   registerAgreements(app)
   registerPackageFiles(app)
+  registerUploads(app, () => db)
   await registerStatic(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {
