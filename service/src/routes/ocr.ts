@@ -12,16 +12,14 @@ import {
   type SheetHit,
 } from '../../../src/api/types/ocr'
 import { MODULE_CODES, UPLOAD_FLAGS } from '../../../src/api/types/build'
-import { inRequestLanguage, say, type Texts } from '../account/messages'
-import { now } from '../clock'
+import { inRequestLanguage, type Texts } from '../account/messages'
 import type { Db } from '../db'
 import { route, type RouteContext } from '../http'
-import { world } from '../model'
-import { fail, ok, Refusal } from '../reply'
+import { fail, ok } from '../reply'
+import { operated, registerDevice, serialKind, storedUpload, uploadPathOf } from './build'
 import { accepts, Body, Id, T, Text, Whole } from '../schema'
 
 const TEXTS = {
-  noPlant: { en: 'No such plant', zh_cn: '电站不存在', th: 'ไม่พบโรงไฟฟ้านี้' },
   noPicture: {
     en: 'No such uploaded picture',
     zh_cn: '找不到上传的图片',
@@ -54,29 +52,6 @@ const TEXTS = {
 const text = (ctx: RouteContext<unknown, unknown>, key: keyof typeof TEXTS) =>
   inRequestLanguage(ctx.request, TEXTS[key])
 
-function operable(ctx: RouteContext<unknown, unknown>, plantNumber: string): void {
-  const a = world(ctx.db).fleet.access(ctx.user.id, plantNumber)
-  if (!a) throw new Refusal(text(ctx, 'noPlant'), 404)
-  if (a.permissions !== 1) throw new Refusal(say(ctx.request, 'unauthorized'), 403)
-}
-
-/** Module-level units a label names, by serial: prefix, length, model and kind. */
-const MODULE_UNITS: { prefix: string; length: number; model: string; kind: 'monitor' | 'shutdown' }[] = [
-  { prefix: '2060', length: 12, model: 'VTOP-600', kind: 'shutdown' },
-  { prefix: '2001', length: 12, model: 'PV-RM-01', kind: 'shutdown' },
-  { prefix: '2002', length: 12, model: 'PV-RM-02', kind: 'shutdown' },
-  { prefix: '10', length: 10, model: 'QX-1', kind: 'monitor' },
-  { prefix: '12', length: 10, model: 'QX-1-MS', kind: 'monitor' },
-  { prefix: '13', length: 10, model: 'QX-1-O', kind: 'monitor' },
-  { prefix: '15', length: 10, model: 'QX-1-SJB', kind: 'monitor' },
-]
-const unitOf = (serial: string) =>
-  /^\d+$/.test(serial)
-    ? MODULE_UNITS.find((u) => serial.length === u.length && serial.startsWith(u.prefix))
-    : undefined
-
-const WARRANTY_MS = 25 * 365 * 86400000
-
 /** Cells that cannot be registered: the serial or the place is taken, or the sheet names one twice. */
 function conflictsOf(db: Db, plantNumber: string, cells: { row: number; col: number; monitorId: string }[]) {
   const takenSerial = db.prepare(
@@ -85,12 +60,10 @@ function conflictsOf(db: Db, plantNumber: string, cells: { row: number; col: num
   const takenPlace = db.prepare(
     'SELECT 1 FROM modules WHERE plant_number = ? AND layout_row = ? AND layout_column = ?',
   )
-  const serials = new Map<string, number>()
-  const places = new Map<string, number>()
-  for (const c of cells) {
-    serials.set(c.monitorId, (serials.get(c.monitorId) ?? 0) + 1)
-    places.set(`${c.row},${c.col}`, (places.get(`${c.row},${c.col}`) ?? 0) + 1)
-  }
+  const count = (keys: string[]) =>
+    keys.reduce((m, k) => m.set(k, (m.get(k) ?? 0) + 1), new Map<string, number>())
+  const serials = count(cells.map((c) => c.monitorId))
+  const places = count(cells.map((c) => `${c.row},${c.col}`))
   return cells.filter(
     (c) =>
       serials.get(c.monitorId)! > 1 ||
@@ -100,57 +73,13 @@ function conflictsOf(db: Db, plantNumber: string, cells: { row: number; col: num
   )
 }
 
-function register(
-  db: Db,
-  plantNumber: string,
-  cells: { row: number; col: number; monitorId: string }[],
-): void {
-  const plant = db
-    .prepare('SELECT azimuth, inclination FROM plants WHERE plant_number = ?')
-    .get(plantNumber) as { azimuth: number | null; inclination: number | null } | undefined
-  const at = now()
-  const insertDevice = db.prepare(`INSERT INTO devices (serial, plant_number, monitor_type, kind, channels,
-    network_type, installed_at, warranty_until) VALUES (?, ?, ?, ?, 1, 1, ?, ?)`)
-  const insertModule = db.prepare(`INSERT INTO modules (monitor_id, serial, plant_number, rated_power, tilt,
-    plane_azimuth, layout_row, layout_column, layout_string, layout_block, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
-  db.transaction(() => {
-    for (const c of cells) {
-      const unit = unitOf(c.monitorId)!
-      insertDevice.run(c.monitorId, plantNumber, unit.model, unit.kind, at, at + WARRANTY_MS)
-      insertModule.run(
-        c.monitorId,
-        c.monitorId,
-        plantNumber,
-        460,
-        plant?.inclination || 10,
-        plant?.azimuth || 180,
-        c.row,
-        c.col,
-        c.col,
-        at,
-      )
-    }
-  })()
-}
-
-/**
- * The picture an upload address names, when the caller uploaded it for this purpose. Only the
- * upload store is read: the address is never fetched, whatever host it names.
- */
-function storedUpload(db: Db, userId: number, url: string, flag: number): Uint8Array | undefined {
-  let path: string
-  try {
-    const { pathname } = new URL(url)
-    if (!pathname.startsWith('/data/')) return undefined
-    path = decodeURIComponent(pathname.slice('/data/'.length))
-  } catch {
-    return undefined
-  }
-  const row = db
-    .prepare('SELECT bytes FROM uploads WHERE path = ? AND user_id = ? AND flag = ?')
-    .get(path, userId, flag) as { bytes: Buffer } | undefined
-  return row ? new Uint8Array(row.bytes) : undefined
+/** The picture an upload address names, when the caller uploaded it as a label sheet. */
+function sheetPicture(ctx: RouteContext<unknown, unknown>, url: string): Uint8Array | undefined {
+  const path = uploadPathOf(url)
+  const file = path ? storedUpload(ctx.db, path) : undefined
+  return file && file.userId === ctx.user.id && file.flag === UPLOAD_FLAGS.labelSheet
+    ? new Uint8Array(file.bytes)
+    : undefined
 }
 
 const Cell = T.Object({ row: Whole(1, 1800), col: Whole(1, 3000), monitorId: Text(40) })
@@ -164,8 +93,8 @@ export const ocrRoutes = [
     ),
     async handler(ctx) {
       const { url, row, col } = ctx.body
-      operable(ctx, String(ctx.body.plantNumber))
-      const picture = storedUpload(ctx.db, ctx.user.id, url, UPLOAD_FLAGS.labelSheet)
+      operated(ctx as RouteContext, String(ctx.body.plantNumber))
+      const picture = sheetPicture(ctx, url)
       if (!picture) return fail(text(ctx, 'noPicture'), 404)
       try {
         const hits = await recognizeSheet(picture, { row, col })
@@ -182,13 +111,22 @@ export const ocrRoutes = [
     body: accepts<OcrAddBody>()(Body({ plantNumber: Id, ocr: T.Array(Cell, { maxItems: 120 }) })),
     handler(ctx) {
       const plantNumber = String(ctx.body.plantNumber)
-      operable(ctx, plantNumber)
+      operated(ctx as RouteContext, plantNumber)
       const cells = ctx.body.ocr.map((c) => ({ row: c.row, col: c.col, monitorId: c.monitorId.trim() }))
-      const odd = cells.find((c) => !unitOf(c.monitorId))
+      const odd = cells.find((c) => !serialKind(c.monitorId))
       if (odd) return fail(text(ctx, 'notModule') + odd.monitorId, 400)
       const conflicts = conflictsOf(ctx.db, plantNumber, cells)
       if (conflicts.length) return fail(text(ctx, 'conflict'), MODULE_CODES.deviceConflict, { conflicts })
-      register(ctx.db, plantNumber, cells)
+      ctx.db.transaction(() => {
+        for (const c of cells)
+          registerDevice(
+            ctx as RouteContext,
+            plantNumber,
+            c.monitorId,
+            { string: 1, row: c.row, column: c.col },
+            {},
+          )
+      })()
       return ok({ added: cells.length }, text(ctx, 'added'))
     },
   }),
