@@ -153,7 +153,7 @@ describe('uploads', () => {
   async function upload(cookie: string, bytes: Uint8Array, type = 'image/png', flag = '6') {
     const form = new FormData()
     form.append('flag', flag)
-    form.append('file', new Blob([bytes], { type }), 'photo.png')
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo.png')
     const req = new Request('http://127.0.0.1/', { method: 'POST', body: form })
     const res = await server.app.inject({
       method: 'POST',

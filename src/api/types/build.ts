@@ -56,7 +56,7 @@ export interface PlantSaveBody {
 }
 
 /** The place a map page hands back. */
-export interface LocationRecord {
+export interface MapPlace {
   address: string
   city: string
   latitude: number
@@ -131,7 +131,7 @@ export function parseStringLocation(text: string | undefined): StringLocation {
 }
 
 /** Whether a message of a map page is a location record. */
-export function isLocationRecord(value: unknown): value is LocationRecord {
+export function isLocationRecord(value: unknown): value is MapPlace {
   if (!value || typeof value !== 'object') return false
   const r = value as Record<string, unknown>
   const coordinate = (v: unknown, limit: number) =>
