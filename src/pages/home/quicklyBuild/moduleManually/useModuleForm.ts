@@ -397,7 +397,6 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
       needReload.value = true
       if (reply.code === MODULE_CODES.positionTaken) {
         form.clearRow('location', select, true)
-        if (reply.message) notify(reply.message, 'warning')
       } else if (reply.success && isEdit.value) {
         notify(reply.message, 'success')
         void back()
