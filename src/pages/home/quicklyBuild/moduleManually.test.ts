@@ -179,4 +179,16 @@ describe('editing a module', () => {
     expect(body.stringLocation).toBe('{"string":1,"row":2,"column":3}')
     await vi.waitFor(() => expect(r.stack().at(-1)).toBe('pages/home/quicklyBuild/options'))
   })
+
+  it.each([
+    ['refused', () => refusal('No such module', 404), 'No such module'],
+    ['failed', () => new Error('offline'), 'Access denied'],
+  ])('goes back by itself after a %s load', async (_how, answer, banner) => {
+    useFakeClock()
+    const r = await open('addMethod=0&id=9&plantNumber=GM1', { [FIND_BY_MODULE_ID]: answer })
+    expect(notice()).toBe(banner)
+    await vi.advanceTimersByTimeAsync(2222)
+    await settle()
+    expect(r.stack().at(-1)).toBe('pages/home/quicklyBuild/options')
+  })
 })

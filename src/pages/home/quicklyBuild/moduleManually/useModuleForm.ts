@@ -167,7 +167,7 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
   let leaving: ReturnType<typeof setTimeout> | undefined
   const leaveSoon = () => {
     clearTimeout(leaving)
-    leaving = leaveSoon()
+    leaving = setTimeout(() => void back(), DURATION)
   }
   onUnload(() => clearTimeout(leaving))
 
