@@ -6,6 +6,7 @@ import 'leaflet/dist/leaflet.css'
 import { feature } from 'topojson-client'
 import type { GeometryCollection, Topology } from 'topojson-specification'
 import countries from 'world-atlas/countries-50m.json'
+import towns from './towns.json'
 
 interface Place {
   city: string
@@ -74,6 +75,31 @@ L.geoJSON(feature(topology, topology.objects.countries), {
   interactive: false,
 }).addTo(map)
 
+// Larger towns as landmarks, named once the map is close enough for their names to fit.
+const landmarks = L.layerGroup(
+  (towns as [string, number, number][]).map(([name, lat, lng]) =>
+    L.circleMarker([lat, lng], {
+      radius: 3,
+      weight: 1,
+      color: '#606266',
+      fillColor: '#ffffff',
+      fillOpacity: 1,
+      interactive: false,
+    }).bindTooltip(name, {
+      permanent: true,
+      direction: 'right',
+      className: 'town',
+      interactive: false,
+    }),
+  ),
+)
+const LANDMARK_ZOOM = 5
+const showLandmarks = () => {
+  if (map.getZoom() >= LANDMARK_ZOOM) landmarks.addTo(map)
+  else landmarks.remove()
+}
+map.on('zoomend', showLandmarks)
+
 const marker = L.circleMarker([0, 0], {
   radius: 9,
   color: '#ffffff',
@@ -81,11 +107,21 @@ const marker = L.circleMarker([0, 0], {
   fillColor: '#f56c6c',
   fillOpacity: 1,
 })
+/** How close the map comes to a picked place. */
+const PICKED_ZOOM = 7
 let place: Place | null = null
 let asked = 0
 
 function show(p: Place | null, text?: string) {
   place = p
+  marker.unbindTooltip()
+  if (p?.city)
+    marker.bindTooltip(p.city, {
+      permanent: true,
+      direction: 'top',
+      offset: [0, -8],
+      className: 'town town--picked',
+    })
   picked.textContent = text ?? p?.address ?? T.hint
   confirm.disabled = !p
   document.body.dataset.state = p ? 'picked' : 'empty'
@@ -159,7 +195,7 @@ async function search(name: string) {
         results.replaceChildren()
         input.value = p.city
         input.blur()
-        map.setView([p.latitude, p.longitude], 9)
+        map.setView([p.latitude, p.longitude], PICKED_ZOOM)
         marker.setLatLng([p.latitude, p.longitude]).addTo(map)
         show(p)
       })
@@ -188,9 +224,10 @@ const lat = Number(params.get('lat'))
 const lng = Number(params.get('lng'))
 const known = Number.isFinite(lat) && Number.isFinite(lng) && (lat !== 0 || lng !== 0) && Math.abs(lat) <= 90
 if (known) {
-  map.setView([lat, lng], 9)
+  map.setView([lat, lng], PICKED_ZOOM)
   void pick(lat, lng)
 } else {
   map.setView(mainland ? [35, 105] : [25, 60], mainland ? 4 : 2)
   show(null)
 }
+showLandmarks()

@@ -11,7 +11,7 @@ import { useApp } from '@/app/context'
 import { storage } from '@/app/storage'
 import { useFormRows, PLACEHOLDER_GREY, type FormRow } from '@/components/form/rows'
 import { uploadFile } from '@/composables/usePlatformUpload'
-import { back, notify } from '@/runtime'
+import { back, notify, onUnload } from '@/runtime'
 import { jsonList } from '@/utils/json'
 
 export type PlantRowName =
@@ -134,6 +134,16 @@ export function usePlantForm() {
 
   const isEdit = ref(false)
   const busy = ref(false)
+  /** The form's own going back, dropped when the page has gone before it. */
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveSoon = (then?: () => void) => {
+    clearTimeout(leaving)
+    leaving = setTimeout(() => {
+      then?.()
+      void back()
+    }, CLOSE_DELAY)
+  }
+  onUnload(() => clearTimeout(leaving))
   const needReload = ref(false)
   const fileList1 = ref<PhotoEntry[]>([])
   /** The stored photos in grid order. */
@@ -182,14 +192,14 @@ export function usePlantForm() {
       const reply = await findByPlantNumber(plantNumber)
       if (!reply.success || !reply.data) {
         notify(reply.message, 'warning')
-        setTimeout(() => void back(), CLOSE_DELAY)
+        leaveSoon()
         return
       }
       fillFrom(reply.data)
     } catch (err) {
       console.warn('[createStation] plant load failed', err)
       notify(t('error'), 'error')
-      setTimeout(() => void back(), CLOSE_DELAY)
+      leaveSoon()
     }
   }
 
@@ -266,10 +276,9 @@ export function usePlantForm() {
         return
       }
       notify(reply.message, 'success')
-      setTimeout(() => {
+      leaveSoon(() => {
         busy.value = false
-        void back()
-      }, CLOSE_DELAY)
+      })
     } catch (err) {
       console.warn('[createStation] save failed', err)
       busy.value = false

@@ -14,7 +14,7 @@ import {
 import { storage } from '@/app/storage'
 import { useFormRows, PLACEHOLDER_GREY, type FormRow, type RowValue } from '@/components/form/rows'
 import { usePlatformLocation } from '@/composables/usePlatformUpload'
-import { back, hideLoading, notify, showLoading } from '@/runtime'
+import { back, hideLoading, notify, onUnload, showLoading } from '@/runtime'
 import { latest } from '@/utils/latest'
 import type { LabelSheetMode, ModuleFormHost } from './labelSheet'
 
@@ -163,6 +163,14 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
   const unplaced = ref(false)
   const labelSheet = shallowRef<LabelSheetMode | null>(null)
 
+  /** The form's own going back, dropped when the page has gone before it. */
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveSoon = () => {
+    clearTimeout(leaving)
+    leaving = setTimeout(() => void back(), DURATION)
+  }
+  onUnload(() => clearTimeout(leaving))
+
   let routePlant = ''
   /** A plant the user picked wins over the plant list arriving late. */
   let plantPicked = false
@@ -225,7 +233,7 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
       const reply = await findByModuleId(moduleId)
       if (!reply.success || !reply.data) {
         notify(reply.message, 'warning')
-        setTimeout(() => void back(), DURATION)
+        leaveSoon()
         return
       }
       const record = reply.data
@@ -246,7 +254,7 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
     } catch (err) {
       console.warn('[moduleManually] module load failed', err)
       notify(t('error'), 'error')
-      setTimeout(() => void back(), DURATION)
+      leaveSoon()
     } finally {
       hideLoading()
       busy.value = false
@@ -390,7 +398,6 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
       needReload.value = true
       if (reply.code === MODULE_CODES.positionTaken) {
         form.clearRow('location', select, true)
-        if (reply.message) notify(reply.message, 'warning')
       } else if (reply.success && isEdit.value) {
         notify(reply.message, 'success')
         void back()
