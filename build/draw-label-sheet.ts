@@ -3,11 +3,11 @@
 // static-content host under data/app/img. Run with `npx tsx build/draw-label-sheet.ts`; the
 // files are committed.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import QRCode from 'qrcode'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/support/chromium'
 import { SHEET_TEMPLATE_PICTURE, SHEET_TEMPLATE_PRINT } from '../src/api/types/ocr'
 import {
+  codeSquares,
   CORNER,
   CORNERS,
   COLS,
@@ -20,14 +20,10 @@ import {
 } from '../service/src/ocr/sheet'
 
 /** A positioning code as SVG, with the same quiet zone as the photographed sheets. */
-function code(text: string, x: number, y: number, size: number, quiet = 2): string {
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
-  const step = size / (modules.size + 2 * quiet)
-  let d = ''
-  for (let r = 0; r < modules.size; r++)
-    for (let c = 0; c < modules.size; c++)
-      if (modules.get(r, c))
-        d += `M${(x + (c + quiet) * step).toFixed(3)} ${(y + (r + quiet) * step).toFixed(3)}h${step.toFixed(3)}v${step.toFixed(3)}h-${step.toFixed(3)}z`
+function code(text: string, x: number, y: number, size: number): string {
+  const { step, squares } = codeSquares(text, x, y, size)
+  const h = step.toFixed(3)
+  const d = squares.map((p) => `M${p.x.toFixed(3)} ${p.y.toFixed(3)}h${h}v${h}h-${h}z`).join('')
   return `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="#fff"/><path d="${d}" fill="#141414"/>`
 }
 

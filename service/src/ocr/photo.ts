@@ -2,10 +2,10 @@
 // then seen through a camera (turned, in perspective, on a table, unevenly lit, with sensor
 // noise and JPEG's own losses), so that the recognition meets what a real photo gives it.
 import jpeg from 'jpeg-js'
-import QRCode from 'qrcode'
 import { Rng } from '../model/random'
 import { fitHomography } from './homography'
 import {
+  codeSquares,
   CORNER,
   CORNERS,
   COLS,
@@ -39,13 +39,10 @@ function fillRect(g: Gray, x0: number, y0: number, w: number, h: number, value: 
 }
 
 /** A QR code of `text` whose quiet zone's outer edge is `size` mm wide, at (x, y). */
-function drawCode(g: Gray, text: string, x: number, y: number, size: number, quiet = 2): void {
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
-  const step = size / (modules.size + 2 * quiet)
+function drawCode(g: Gray, text: string, x: number, y: number, size: number): void {
+  const { step, squares } = codeSquares(text, x, y, size)
   fillRect(g, x, y, size, size, 255)
-  for (let r = 0; r < modules.size; r++)
-    for (let c = 0; c < modules.size; c++)
-      if (modules.get(r, c)) fillRect(g, x + (c + quiet) * step, y + (r + quiet) * step, step, step, 20)
+  for (const p of squares) fillRect(g, p.x, p.y, step, step, 20)
 }
 
 /** A module's sticker: a white label with a thin edge and the serial's code. */

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader'
 import type { SheetHit } from '../../../src/api/types/ocr'
 import { fitHomography } from './homography'
-import { CORNERS, COLS, cornerCentre, cornerOf, squareAt, type Corner, type Point } from './sheet'
+import { CORNERS, cornerCentre, cornerOf, squareAt, type Corner, type Point } from './sheet'
 
 let prepared = false
 /** The decoder's binary comes from the installed package, never from the network. */
@@ -18,7 +18,6 @@ function prepare(): void {
   })
   prepared = true
 }
-
 
 export class UnreadableSheet extends Error {
   constructor(
@@ -54,7 +53,7 @@ function codeOf(r: ReadResult): Code {
 }
 
 /** Every QR code of the picture once, however many passes read it. */
-export async function readCodes(picture: Uint8Array): Promise<Code[]> {
+async function readCodes(picture: Uint8Array): Promise<Code[]> {
   prepare()
   const codes: Code[] = []
   for (const pass of PASSES) {
@@ -113,7 +112,3 @@ export async function recognizeSheet(
   }
   return hits.sort((a, b) => a.row - b.row || a.col - b.col || (a.data < b.data ? -1 : 1))
 }
-
-/** Index of a hit's square in the sheet's row-major order, for tests and tools. */
-export const squareIndex = (hit: SheetHit, offset: { row: number; col: number }) =>
-  (hit.row - offset.row - 1) * COLS + (hit.col - offset.col - 1)

@@ -1,6 +1,7 @@
 // The printed label sheet, in millimetres on an A4 sheet held landscape: four positioning codes
 // in its corners and a grid of 6 rows of 10 squares between them, one module label per square.
 // The template picture, the simulated photographs and the recognition all read this one layout.
+import QRCode from 'qrcode'
 import { SHEET_COLS, SHEET_ROWS } from '../../../src/api/types/ocr'
 
 export const SHEET = { width: 297, height: 210 } as const
@@ -48,4 +49,18 @@ export function squareAt(p: Point): { i: number; j: number } | undefined {
   const j = Math.floor((p.x - GRID.left) / GRID.cell.width)
   const i = Math.floor((p.y - GRID.top) / GRID.cell.height)
   return i >= 0 && i < ROWS && j >= 0 && j < COLS ? { i, j } : undefined
+}
+
+/**
+ * The dark modules of a QR code of `text` drawn `size` mm wide at (x, y), its quiet zone of
+ * `quiet` modules included, as squares of `step` mm.
+ */
+export function codeSquares(text: string, x: number, y: number, size: number, quiet = 2) {
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const step = size / (modules.size + 2 * quiet)
+  const squares: Point[] = []
+  for (let r = 0; r < modules.size; r++)
+    for (let c = 0; c < modules.size; c++)
+      if (modules.get(r, c)) squares.push({ x: x + (c + quiet) * step, y: y + (r + quiet) * step })
+  return { step, squares }
 }
