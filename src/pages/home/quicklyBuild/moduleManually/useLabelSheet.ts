@@ -62,8 +62,9 @@ export function mergeHits(
         confusedData: { confusedData: own, index },
         location,
       }
+    // A cell filled by the service is its hit, with whatever fields the service added.
     if (own.length === 1)
-      return { ...cell, ...own[0], iconName: 'grid-fill', monitorId: own[0].data, location }
+      return { ...own[0], iconName: 'grid-fill', monitorId: own[0].data, location } as GridCell
     return cell
   })
 }
@@ -206,17 +207,14 @@ export function useLabelSheet(host: ModuleFormHost) {
     const cell = index === null ? undefined : ocrResults.value[index]
     const hit = cell?.confusedData?.confusedData[choice]
     if (!cell || !hit || index === null) return
-    const { isConfused: _c, confusedData: _d, ...rest } = cell
     ocrResults.value[index] = {
-      ...rest,
       ...hit,
       row: cell.row,
       col: cell.col,
       iconName: 'grid-fill',
-      data: hit.data,
       monitorId: hit.data,
       location: location(cell.row, cell.col),
-    }
+    } as GridCell
   }
 
   function popupClose() {
@@ -235,20 +233,18 @@ export function useLabelSheet(host: ModuleFormHost) {
       dialogRed.value = true
       return
     }
-    const { data: _data, location: _location, ...kept } = cell
+    const place = { row: cell.row, col: cell.col, solarString: 1 as const }
     ocrResults.value[index] =
       action === 'delete'
         ? {
-            ...kept,
-            solarString: 1,
+            ...place,
             iconName: 'add-circle',
             title: t('addModule.p6'),
             monitorId: '',
             moduleName: '',
           }
         : {
-            ...kept,
-            solarString: 1,
+            ...place,
             iconName: 'grid-fill',
             title: t('addModule.p5'),
             data: sn,
