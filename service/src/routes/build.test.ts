@@ -10,6 +10,7 @@ import {
   UPLOAD_FILE,
 } from '../../../src/api/types/build'
 import { buildServer } from '../app'
+import { world } from '../model'
 import { testHeaders, useEmulator } from '../testing'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -101,6 +102,9 @@ describe('plants, uploads and modules of the building pages', () => {
         'SELECT monitor_id, layout_row, layout_column FROM modules WHERE plant_number = ? ORDER BY module_id',
       )
       .all(plantNumber)
+    // The new plant's layout holds the registered modules.
+    const cells = world(db()).fleet.layout(plantNumber, 'owner01') as { monitorId: string }[]
+    expect(cells.map((c) => c.monitorId)).toEqual(expect.arrayContaining(['1000000001', '012000000077_1']))
     expect(rows).toEqual([
       { monitor_id: '1000000001', layout_row: 1, layout_column: 1 },
       { monitor_id: '012000000077_1', layout_row: 1, layout_column: 2 },
