@@ -9,6 +9,7 @@ import {
   PLANT_UPDATE,
   UPLOAD_FILE,
 } from '../../../src/api/types/build'
+import { FIND_BY_MODULE_ID } from '../../../src/api/types/device'
 import { buildServer } from '../app'
 import { world } from '../model'
 import { testHeaders, useEmulator } from '../testing'
@@ -130,6 +131,28 @@ describe('plants, uploads and modules of the building pages', () => {
         true,
       )
     expect(await move(1, 2)).toMatchObject({ code: 25033 })
+    // The edit form sends the whole module record back with its changes.
+    const record = (await call(FIND_BY_MODULE_ID, { moduleId }, owner)).data as Record<string, unknown>
+    const edited = await call(
+      MODULE_UPDATE,
+      {
+        ...record,
+        moduleName: 'East 1',
+        serial: 'GM-550M',
+        plantName: '',
+        latitude: 18.8,
+        longitude: 98.9,
+        stringLocation: JSON.stringify({ string: 1, row: 3, column: 3 }),
+      },
+      owner,
+      true,
+    )
+    expect(edited.success).toBe(true)
+    expect(
+      db()
+        .prepare('SELECT module_name, module_model, rated_power, layout_row FROM modules WHERE module_id = ?')
+        .get(moduleId),
+    ).toEqual({ module_name: 'East 1', module_model: 'GM-550M', rated_power: 550, layout_row: 3 })
     expect((await move(1, 1)).success).toBe(true)
   })
 })
