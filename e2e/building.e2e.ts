@@ -46,7 +46,9 @@ describe('building plants', () => {
     const map = onTop(page).frameLocator('[data-testid="webview"]')
     await map.getByTestId('location-search').fill('Chiang Mai')
     await map.getByTestId('location-results').locator('li', { hasText: 'Chiang Mai, Thailand' }).first().tap()
-    await expect.poll(() => map.getByTestId('location-picked').textContent(), POLL).toBe('Chiang Mai, Thailand')
+    await expect
+      .poll(() => map.getByTestId('location-picked').textContent(), POLL)
+      .toBe('Chiang Mai, Thailand')
     // A tap on the map names the town of the tapped point.
     const reverse = page.waitForResponse((r) => r.url().includes('/api/station/geo/reverse'))
     await map.getByTestId('location-map').click({ position: { x: 195, y: 380 } })
@@ -118,15 +120,23 @@ describe('building plants', () => {
 
     await sim(page, 'scanner', 'next', '1000000042')
     await onTop(page).getByTestId('scan-monitorId').tap()
-    await expect.poll(() => onTop(page).getByTestId('row-monitorId').locator('input').inputValue()).toBe('1000000042')
+    await expect
+      .poll(() => onTop(page).getByTestId('row-monitorId').locator('input').inputValue())
+      .toBe('1000000042')
 
     const pick = async (row: number, column: number) => {
       await onTop(page).getByTestId('row-location').tap()
       const picker = page.getByTestId('module-picker')
       await picker.waitFor()
       const columns = picker.locator('.van-picker-column')
-      await columns.nth(0).locator('li', { hasText: new RegExp(`^Row ${row}$`) }).dispatchEvent('click')
-      await columns.nth(1).locator('li', { hasText: new RegExp(`^Col ${column}$`) }).dispatchEvent('click')
+      await columns
+        .nth(0)
+        .locator('li', { hasText: new RegExp(`^Row ${row}$`) })
+        .dispatchEvent('click')
+      await columns
+        .nth(1)
+        .locator('li', { hasText: new RegExp(`^Col ${column}$`) })
+        .dispatchEvent('click')
       const checked = page.waitForResponse((r) => r.url().endsWith('/api' + CHECK_LOCATION))
       await picker.locator('.van-picker__confirm').tap()
       await checked
@@ -141,7 +151,9 @@ describe('building plants', () => {
     await expect.poll(() => location.locator('input').getAttribute('placeholder')).toBe('Row 40, Col 40')
     await tapSealed(page, 'module-submit', MODULE_ADD)
     // The form stays for the next module: serial and position emptied, the plant kept.
-    await expect.poll(() => onTop(page).getByTestId('row-monitorId').locator('input').inputValue(), POLL).toBe('')
+    await expect
+      .poll(() => onTop(page).getByTestId('row-monitorId').locator('input').inputValue(), POLL)
+      .toBe('')
     await expect.poll(() => location.locator('input').getAttribute('placeholder')).toBe('Please select')
     const stored = g.services.db
       .prepare("SELECT plant_number, layout_row, layout_column FROM modules WHERE monitor_id = '1000000042'")

@@ -9,7 +9,9 @@ import {
   PLANT_UPDATE,
   UPLOAD_FILE,
 } from '../../../src/api/types/build'
+import { FIND_BY_MODULE_ID } from '../../../src/api/types/device'
 import { buildServer } from '../app'
+import { world } from '../model'
 import { testHeaders, useEmulator } from '../testing'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -101,6 +103,9 @@ describe('plants, uploads and modules of the building pages', () => {
         'SELECT monitor_id, layout_row, layout_column FROM modules WHERE plant_number = ? ORDER BY module_id',
       )
       .all(plantNumber)
+    // The new plant's layout holds the registered modules.
+    const cells = world(db()).fleet.layout(plantNumber, 'owner01') as { monitorId: string }[]
+    expect(cells.map((c) => c.monitorId)).toEqual(expect.arrayContaining(['1000000001', '012000000077_1']))
     expect(rows).toEqual([
       { monitor_id: '1000000001', layout_row: 1, layout_column: 1 },
       { monitor_id: '012000000077_1', layout_row: 1, layout_column: 2 },
@@ -126,6 +131,28 @@ describe('plants, uploads and modules of the building pages', () => {
         true,
       )
     expect(await move(1, 2)).toMatchObject({ code: 25033 })
+    // The edit form sends the whole module record back with its changes.
+    const record = (await call(FIND_BY_MODULE_ID, { moduleId }, owner)).data as Record<string, unknown>
+    const edited = await call(
+      MODULE_UPDATE,
+      {
+        ...record,
+        moduleName: 'East 1',
+        serial: 'GM-550M',
+        plantName: '',
+        latitude: 18.8,
+        longitude: 98.9,
+        stringLocation: JSON.stringify({ string: 1, row: 3, column: 3 }),
+      },
+      owner,
+      true,
+    )
+    expect(edited.success).toBe(true)
+    expect(
+      db()
+        .prepare('SELECT module_name, module_model, rated_power, layout_row FROM modules WHERE module_id = ?')
+        .get(moduleId),
+    ).toEqual({ module_name: 'East 1', module_model: 'GM-550M', rated_power: 550, layout_row: 3 })
     expect((await move(1, 1)).success).toBe(true)
   })
 })

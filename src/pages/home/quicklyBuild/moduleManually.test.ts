@@ -120,6 +120,30 @@ describe('single add', () => {
   })
 })
 
+describe('the add-method menu', () => {
+  it('opens the smart-device page with the selected plant and keeps the form in its method', async () => {
+    const r = await open('addMethod=0&plantNumber=GM2', {})
+    await tap(r.get('add-method-menu')!.querySelector('.van-dropdown-menu__item'))
+    const option = [...document.querySelectorAll('.van-dropdown-item__option')].find((o) =>
+      o.textContent?.includes('Add Smart Device'),
+    )
+    await tap(option)
+    expect(r.stack().at(-1)).toBe('pages/home/quicklyBuild/moduleAutomatic')
+    expect(r.stack()).toContain('pages/home/quicklyBuild/moduleManually')
+    await tap(r.get('navbar')?.querySelector('.van-nav-bar__left'))
+    expect(r.get('add-method-menu')?.textContent).toContain('Single Add')
+    expect(r.all('row-monitorId')).toHaveLength(1)
+  })
+
+  it('shows the template position row, and no serial or position, in the label-sheet method', async () => {
+    const r = await open('addMethod=1&plantNumber=GM2', {})
+    expect(r.all('row-OCRLocation')).toHaveLength(1)
+    expect(r.all('row-monitorId')).toHaveLength(0)
+    expect(r.all('row-location')).toHaveLength(0)
+    expect(r.all('label-sheet')).toHaveLength(1)
+  })
+})
+
 describe('form rows', () => {
   it('open the help from a label with help, and the picker only from a tap that opened none', async () => {
     useFakeClock()

@@ -171,6 +171,9 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
   }
   onUnload(() => clearTimeout(leaving))
 
+  /** The phone's position taken at load, which the bodies carry (never a loaded record's). */
+  const kept = { latitude: 0, longitude: 0 }
+
   let routePlant = ''
   /** A plant the user picked wins over the plant list arriving late. */
   let plantPicked = false
@@ -217,12 +220,12 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
   async function rememberPosition() {
     try {
       const p = await usePlatformLocation().getPosition({ timeout: 10_000 })
-      form.submitData.latitude = p.latitude
-      form.submitData.longitude = p.longitude
+      kept.latitude = p.latitude
+      kept.longitude = p.longitude
     } catch {
       // Without a fix the module takes the last place the app knew.
-      form.submitData.latitude = Number(storage.get('lat') ?? 0) || 0
-      form.submitData.longitude = Number(storage.get('lng') ?? 0) || 0
+      kept.latitude = Number(storage.get('lat') ?? 0) || 0
+      kept.longitude = Number(storage.get('lng') ?? 0) || 0
     }
   }
 
@@ -356,7 +359,7 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
   }
 
   function body(): ModuleRecord {
-    return { ...form.formData(), plantName: '' }
+    return { ...form.formData(), plantName: '', latitude: kept.latitude, longitude: kept.longitude }
   }
 
   function stringLocationText(): string {
