@@ -44,6 +44,8 @@ describe('building plants', () => {
     await onTop(page).getByTestId('row-address').tap()
     await expect.poll(() => topPage(page), POLL).toBe('pages/tools/location')
     const map = onTop(page).frameLocator('[data-testid="webview"]')
+    // The map's script has started once the page leaves its loading state.
+    await map.locator('body:not([data-state="loading"])').waitFor(POLL)
     await map.getByTestId('location-search').fill('Chiang Mai')
     await map.getByTestId('location-results').locator('li', { hasText: 'Chiang Mai, Thailand' }).first().tap()
     await expect

@@ -62,6 +62,8 @@ confirm.textContent = T.confirm
 picked.textContent = T.hint
 
 const map = L.map('map', {
+  // Canvas draws the detailed country shapes far faster than one SVG path each.
+  preferCanvas: true,
   zoomControl: false,
   worldCopyJump: true,
   minZoom: 2,
@@ -75,9 +77,16 @@ L.geoJSON(feature(topology, topology.objects.countries), {
   interactive: false,
 }).addTo(map)
 
-// Larger towns as landmarks, named once the map is close enough for their names to fit.
-const landmarks = L.layerGroup(
-  (towns as [string, number, number][]).map(([name, lat, lng]) =>
+// Larger towns as landmarks, named once the map is close enough for their names to fit; only
+// those in view are drawn, so that a move stays quick.
+const LANDMARK_ZOOM = 5
+const landmarks = L.layerGroup().addTo(map)
+function showLandmarks() {
+  landmarks.clearLayers()
+  if (map.getZoom() < LANDMARK_ZOOM) return
+  const view = map.getBounds().pad(0.2)
+  for (const [name, lat, lng] of towns as [string, number, number][]) {
+    if (!view.contains([lat, lng])) continue
     L.circleMarker([lat, lng], {
       radius: 3,
       weight: 1,
@@ -85,20 +94,12 @@ const landmarks = L.layerGroup(
       fillColor: '#ffffff',
       fillOpacity: 1,
       interactive: false,
-    }).bindTooltip(name, {
-      permanent: true,
-      direction: 'right',
-      className: 'town',
-      interactive: false,
-    }),
-  ),
-)
-const LANDMARK_ZOOM = 5
-const showLandmarks = () => {
-  if (map.getZoom() >= LANDMARK_ZOOM) landmarks.addTo(map)
-  else landmarks.remove()
+    })
+      .bindTooltip(name, { permanent: true, direction: 'right', className: 'town', interactive: false })
+      .addTo(landmarks)
+  }
 }
-map.on('zoomend', showLandmarks)
+map.on('moveend', showLandmarks)
 
 const marker = L.circleMarker([0, 0], {
   radius: 9,
@@ -192,6 +193,8 @@ async function search(name: string) {
       const li = document.createElement('li')
       li.textContent = p.address
       li.addEventListener('click', () => {
+        // A look-up of an earlier tap still on its way must not replace this pick.
+        asked++
         results.replaceChildren()
         input.value = p.city
         input.blur()
