@@ -69,6 +69,14 @@ export function leasingOrderOf(outTradeNo: string) {
 export const leasingStatus = (outTradeNo: string): Promise<ServiceReply> =>
   call.plain(LEASING_STATUS, { outTradeNo })
 
+function onDataHost(address: string): string {
+  try {
+    return new URL(address, DATA_URL).href
+  } catch {
+    return address
+  }
+}
+
 /** The Power tab's information pictures by language code; none when the file is missing or garbled. */
 export async function saleImages(): Promise<Record<string, string[]>> {
   const raw = await send.get(DATA_URL + SALE_IMAGES)
@@ -76,6 +84,10 @@ export async function saleImages(): Promise<Record<string, string[]>> {
   return Object.fromEntries(
     Object.entries(raw)
       .filter((e): e is [string, unknown[]] => Array.isArray(e[1]))
-      .map(([lang, list]) => [lang, list.filter((x): x is string => typeof x === 'string')]),
+      .map(([lang, list]) => [
+        lang,
+        // A path without a host lies on the data host.
+        list.filter((x): x is string => typeof x === 'string').map(onDataHost),
+      ]),
   )
 }

@@ -78,7 +78,8 @@ export function seedLeasing(db: Db, now: number): void {
           return { start, energy, expenses: expensesCents(energy, lease.tariffCents) }
         })
         const state = stateOf(back)
-        const createTime = dayStart(off, last) + 18 * HOUR
+        // Noon of the month's last day: the same month on a phone in any time zone.
+        const createTime = dayStart(off, last) + 12 * HOUR
         bill.run({
           no,
           contract: lastInsertRowid,

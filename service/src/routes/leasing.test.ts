@@ -17,8 +17,6 @@ const list = async (cookie: string, body: Record<string, unknown> = {}) =>
   (await call(FIND_PAY_BILL, { year: 0, name: '', status: -1, start: 1, pagesize: 50, ...body }, cookie))
     .data as { page: LeasingBill[]; total: number }
 
-const months = (rows: LeasingBill[]) => rows.map((b) => b.outTradeNo.slice(-6))
-
 async function openBill(cookie: string) {
   const [bill] = (await list(cookie, { status: 1 })).page.filter((b) => b.needPay)
   return bill!

@@ -192,7 +192,8 @@ export const leasingRoutes: RouteDef[] = [
       if (!bill) return fail(say(ctx, 'noBill'), 404)
       return ok(
         daysOf(ctx.db, bill.out_trade_no).map((d): BillDay => ({
-          createTime: d.day_start,
+          // The plant's own date, whatever the phone's time zone.
+          createTime: `${dayOf(bill.timezone_offset, d.day_start)} 00:00:00`,
           electricity: d.energy_centi_kwh / 100,
           expenses: d.expenses_cents / 100,
         })),
