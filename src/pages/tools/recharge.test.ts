@@ -8,8 +8,8 @@ import {
   type SimCard,
   type SimPackage,
 } from '@/api/types/sim'
-import type { Payment, PaymentHandover } from '@/platform'
 import { notice, type RunningApp, settle, startApp, tap, type Handler } from '@/test-utils/app'
+import { fakeProvider } from '@/test-utils/fakes'
 import { okReply, refused } from '@/test-utils/builders'
 import { expiryOf, isBeforeTime } from './recharge/useRecharge'
 
@@ -47,18 +47,6 @@ const PLANTS = [
     ],
   },
 ]
-
-function fakeProvider() {
-  const handovers: PaymentHandover[] = []
-  const payment: Payment = {
-    available: true,
-    pay: (_, handover) => {
-      handovers.push(handover)
-      handover.away()
-    },
-  }
-  return { payment, handovers, back: async () => (handovers.at(-1)!.back(), settle()) }
-}
 
 async function openTopUp(routes: Record<string, Handler> = {}, query = '') {
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,21 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FIND_BILL_DAYS, LEASING_PAY, LEASING_STATUS } from '@/api/types/leasing'
-import type { Payment, PaymentHandover } from '@/platform'
 import { createMemoryFiles } from '@/platform/files/memory'
 import { $on, open } from '@/runtime'
 import { notice, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
+import { fakeProvider } from '@/test-utils/fakes'
 import { okReply, refused } from '@/test-utils/builders'
 import { buildUrl } from '@/runtime/url'
 
-vi.mock('@/components/chart/echarts', () => ({
-  createChart: () => ({
-    setOption: () => undefined,
-    clear: () => undefined,
-    dispose: () => undefined,
-    resize: () => undefined,
-    on: () => undefined,
-  }),
-}))
+vi.mock('@/components/chart/echarts', async () => (await import('@/test-utils/fakes')).chartStub())
 
 let app: RunningApp | undefined
 afterEach(async () => {
@@ -37,18 +29,6 @@ const BILL = {
   uri: 'leasing/bills/LB1/sig.pdf',
 }
 const PDF = 'http://data.test/data/leasing/bills/LB1/sig.pdf'
-
-function fakeProvider() {
-  const handovers: PaymentHandover[] = []
-  const payment: Payment = {
-    available: true,
-    pay: (_, handover) => {
-      handovers.push(handover)
-      handover.away()
-    },
-  }
-  return { payment, handovers, back: async () => (handovers.at(-1)!.back(), settle()) }
-}
 
 async function openBill(
   bill: Record<string, unknown> = BILL,

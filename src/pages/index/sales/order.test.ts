@@ -6,16 +6,7 @@ import { okReply } from '@/test-utils/builders'
 import { jsonRecord } from '@/utils/json'
 import { getYearsArray } from './order/useBillList'
 
-// The bill pages draw a chart on a canvas that happy-dom lacks.
-vi.mock('@/components/chart/echarts', () => ({
-  createChart: () => ({
-    setOption: () => undefined,
-    clear: () => undefined,
-    dispose: () => undefined,
-    resize: () => undefined,
-    on: () => undefined,
-  }),
-}))
+vi.mock('@/components/chart/echarts', async () => (await import('@/test-utils/fakes')).chartStub())
 
 let app: RunningApp | undefined
 afterEach(async () => {

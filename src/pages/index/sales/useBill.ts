@@ -89,3 +89,5 @@ export function useBill() {
 
   return { bill, query, drawn, downloading, toBigCharts, viewPdf }
 }
+
+export type BillView = ReturnType<typeof useBill>
