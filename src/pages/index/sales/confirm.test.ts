@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FIND_BILL_DAYS, LEASING_PAY, LEASING_STATUS } from '@/api/types/leasing'
 import { createMemoryFiles } from '@/platform/files/memory'
-import { $on, open } from '@/runtime'
+import { $on, open, startPullDownRefresh } from '@/runtime'
 import { notice, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
 import { fakeProvider } from '@/test-utils/fakes'
 import { okReply, refused } from '@/test-utils/builders'
@@ -131,5 +131,27 @@ describe('the bill payment page', () => {
     await tap(a.get('bill-pdf'))
     expect(files.downloads).toHaveLength(2)
     expect(files.opened).toEqual([files.opened[0], files.opened[0]])
+  })
+})
+
+describe('the daily chart', () => {
+  it('says so when the days did not come, and a pull asks again', async () => {
+    let days: () => unknown = () => new Error('down')
+    app = await startApp({
+      entry: 'pages/index/sales/order',
+      stored: { token: 't', uid: '7' },
+      routes: {
+        '/user/photovoltaicLeasing/findPayBill': () => okReply({ page: [], total: 0 }),
+        [FIND_BILL_DAYS]: () => days(),
+      },
+    })
+    await open(buildUrl('pages/index/sales/orderDetail', { item: JSON.stringify(BILL), time: '1' }))
+    await settle()
+    expect(app.get('qor-load-failed')).not.toBeNull()
+    days = () => okReply([])
+    startPullDownRefresh()
+    await settle()
+    expect(app.get('qor-load-failed')).toBeNull()
+    expect(sent(app, FIND_BILL_DAYS)).toHaveLength(2)
   })
 })

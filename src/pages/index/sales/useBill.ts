@@ -7,7 +7,7 @@ import { withFormatters } from '@/components/chart/formatters'
 import type { BigChartOption } from '@/components/chart/types'
 import { usePlatformFiles } from '@/composables/usePlatform'
 import { openPage } from '@/pages'
-import { onLoad, onUnload, type PageQuery } from '@/runtime'
+import { onLoad, onPullDownRefresh, onUnload, stopPullDownRefresh, type PageQuery } from '@/runtime'
 import { jsonRecord } from '@/utils/json'
 import { billChartOption } from './billChart'
 
@@ -23,6 +23,8 @@ export function useBill() {
   const query = ref<Record<string, string | undefined>>({})
   const chart = shallowRef<BigChartOption | null>(null)
   const downloading = ref(false)
+  /** The days did not come: the chart box says so, and a pull asks again. */
+  const daysFailed = ref(false)
   let kept: string | undefined
   let gone = false
 
@@ -31,13 +33,16 @@ export function useBill() {
   async function getChartsData(b: LeasingBill) {
     try {
       const reply = await findBillDays({ plantNumber: b.plantNumber, date: time.value })
-      if (gone || !reply.success) return
+      if (gone) return
+      daysFailed.value = !reply.success
+      if (!reply.success) return
       chart.value = billChartOption(reply.data, {
         expenses: t('sales.p33'),
         electricity: t('power.electricity'),
       })
     } catch (err) {
       console.warn('[bill] days not loaded', err)
+      if (!gone) daysFailed.value = true
     }
   }
 
@@ -78,6 +83,11 @@ export function useBill() {
     bill.value = parseBill(item)
     void getChartsData(bill.value)
   })
+  onPullDownRefresh(() => {
+    const b = bill.value
+    if (!b) return stopPullDownRefresh()
+    void getChartsData(b).finally(stopPullDownRefresh)
+  })
   onUnload(() => {
     gone = true
     if (kept)
@@ -87,7 +97,7 @@ export function useBill() {
     kept = undefined
   })
 
-  return { bill, query, drawn, downloading, toBigCharts, viewPdf }
+  return { bill, query, drawn, downloading, daysFailed, toBigCharts, viewPdf }
 }
 
 export type BillView = ReturnType<typeof useBill>
