@@ -30,6 +30,8 @@ import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { premiumRoutes } from './routes/premium'
+import { leasingRoutes, registerBillPdfs } from './routes/leasing'
+import { simRoutes } from './routes/sim'
 import { registerPaymentProvider } from './payments'
 import { Limits } from './limits'
 import { RsaPool } from './rsa/pool'
@@ -93,6 +95,8 @@ export const ROUTES = [
   ...batteryRoutes,
   ...phaseRoutes,
   ...premiumRoutes,
+  ...leasingRoutes,
+  ...simRoutes,
   ...helpRoutes,
   ...projectCaseRoutes,
   ...productRoutes,
@@ -216,6 +220,7 @@ export async function buildServer(
   registerForecast(app)
   registerPaymentProvider(app, services)
   registerSimCamera(app)
+  registerBillPdfs(app, services)
   if (options.testMode)
     registerTestControl(app, services, () => {
       clearDatabase(db)

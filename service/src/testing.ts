@@ -130,5 +130,10 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
     return (await server.app.inject({ method: 'POST', url, payload })).json()
   }
 
-  return { db, services, control, signIn, call, outcome, devices, post }
+  /** A GET outside the API (the data host), answered as it came. */
+  async function get(url: string) {
+    return server.app.inject({ method: 'GET', url })
+  }
+
+  return { db, services, control, signIn, call, outcome, devices, post, get }
 }
