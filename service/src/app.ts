@@ -40,6 +40,9 @@ import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
 import { registerStatic } from './static'
+import multipart from '@fastify/multipart'
+import { buildRoutes, registerUploads } from './routes/build'
+import { geoRoutes } from './routes/geo'
 import { registerTestControl } from './testControl'
 
 export interface ServerOptions {
@@ -73,6 +76,8 @@ export interface ServerOptions {
 }
 
 export const ROUTES = [
+  ...buildRoutes,
+  ...geoRoutes,
   ...authRoutes,
   ...userRoutes,
   ...plantRoutes,
@@ -208,6 +213,7 @@ export async function buildServer(
   })
 
   registerSecurityHeaders(app)
+  await app.register(multipart)
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
@@ -228,6 +234,7 @@ export async function buildServer(
     })
   registerAgreements(app)
   registerPackageFiles(app)
+  registerUploads(app, () => db)
   await registerStatic(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {
