@@ -86,7 +86,7 @@ export const stationInfo = {
   a69: 'Restore Display: Device -> Data (Basic Information) Settings -> Display',
   a70: 'Original Position',
   a71: 'Occupied',
-  looseTitle: 'Not in the layout · long press to drag onto the grid',
+  looseTitle: 'Not in the layout',
   looseHidden: 'Hidden',
 }
 
