@@ -92,7 +92,10 @@ export default function vantStyles(): Plugin[] {
       if (!path.startsWith(srcDir) || !/\.(vue|ts)$/.test(path) || !code.includes('vant')) return null
       if (query && !query.includes('type=script')) return null
       const dirs = [...new Set(vantImports(code).map(componentOf))]
-      const styles = dirs.filter(hasStyle).map((d) => `import 'vant/es/${d}/style/index';`)
+      // Tests run the kit from Node, which loads no style sheets.
+      const styles = process.env.VITEST
+        ? []
+        : dirs.filter(hasStyle).map((d) => `import 'vant/es/${d}/style/index';`)
       // The app's defaults of a component that is not loaded at start-up come with it.
       if (!path.startsWith(kitDir))
         styles.push(...dirs.filter((d) => LATER.has(d)).map((d) => `import '@/app/kit/${d}';`))
