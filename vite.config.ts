@@ -6,6 +6,8 @@ import precompress from './build/precompress.ts'
 import vantStyles from './build/vantStyles.ts'
 
 const emulator = process.env.GLIMMET_EMULATOR ?? 'http://127.0.0.1:8080'
+// The unit tests' own transform, not a build started from a test run (the e2e app is one).
+const unitTests = !!process.env.VITEST && !process.argv.includes('build')
 
 export default defineConfig({
   plugins: [vue(), ...vantStyles(), precompress()],
@@ -19,7 +21,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
     // The app's texts go in as message functions (src/locale), so it needs no message compiler,
     // and it uses the composition API only. Tests keep both: their texts are plain strings.
-    ...(process.env.VITEST
+    ...(unitTests
       ? {}
       : {
           __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',

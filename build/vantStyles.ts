@@ -84,18 +84,20 @@ export default function vantStyles(): Plugin[] {
       if (font && fontFile) this.emitFile({ type: 'asset', fileName: fontFile, source: font })
     },
   }
+  let nodeTests = false
   const stylePlugin: Plugin = {
     name: 'glimmet-vant-styles',
+    configResolved(config) {
+      nodeTests = !!process.env.VITEST && config.command === 'serve'
+    },
     transform(code, id) {
       const [path, query = ''] = id.split('?')
       // The app's own modules only: the benchmark's bare page keeps the kit's whole sheet.
       if (!path.startsWith(srcDir) || !/\.(vue|ts)$/.test(path) || !code.includes('vant')) return null
       if (query && !query.includes('type=script')) return null
       const dirs = [...new Set(vantImports(code).map(componentOf))]
-      // Tests run the kit from Node, which loads no style sheets.
-      const styles = process.env.VITEST
-        ? []
-        : dirs.filter(hasStyle).map((d) => `import 'vant/es/${d}/style/index';`)
+      // Tests run the kit from Node, which loads no style sheets; builds always take them.
+      const styles = nodeTests ? [] : dirs.filter(hasStyle).map((d) => `import 'vant/es/${d}/style/index';`)
       // The app's defaults of a component that is not loaded at start-up come with it.
       if (!path.startsWith(kitDir))
         styles.push(...dirs.filter((d) => LATER.has(d)).map((d) => `import '@/app/kit/${d}';`))
