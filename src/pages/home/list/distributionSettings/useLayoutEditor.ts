@@ -262,7 +262,8 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     const p = clientPoint(e)
     if (!p) return
     if (!draggedLoose) {
-      if (longPress && touchStart && getDistance({ id: 0, ...p }, touchStart) > MOVE_THRESHOLD) cancelLongPress()
+      if (longPress && touchStart && getDistance({ id: 0, ...p }, touchStart) > MOVE_THRESHOLD)
+        cancelLongPress()
       return
     }
     // The list would scroll under the finger otherwise.
