@@ -296,18 +296,6 @@ SCHEMA.push(
   )`,
 )
 
-// Pictures the app uploaded (plant photos, label sheets, avatars), served under the data host.
-SCHEMA.push(
-  `CREATE TABLE IF NOT EXISTS uploads (
-    path TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    flag INTEGER NOT NULL,
-    mime TEXT NOT NULL,
-    bytes BLOB NOT NULL,
-    created_at INTEGER NOT NULL
-  )`,
-)
-
 // Leased plants: a contract per plant with its price per kWh, one bill per month with the days it
 // was worked out from (energy in hundredths of a kWh, money in cents).
 SCHEMA.push(
@@ -355,5 +343,17 @@ SCHEMA.push(
     package_time INTEGER,
     plan_mb INTEGER NOT NULL,
     used_mb INTEGER NOT NULL
+  )`,
+)
+
+// Pictures the app uploaded (plant photos, label sheets, avatars), served under the data host.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    flag INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
   )`,
 )
