@@ -9,6 +9,7 @@ import { coldStartBenchmarks } from './coldStart'
 import { codecBenchmarks } from './codecs'
 import { deviceBenchmarks } from './device'
 import { runBenchmarks } from './harness'
+import { labelSheetBenchmarks } from './labelSheet'
 import { layoutBenchmarks } from './layoutBench'
 import { loadBenchmarks } from './load'
 import { modelBenchmarks } from './model'
@@ -54,6 +55,7 @@ try {
       ),
       ...layoutBenchmarks(() => browser!),
       ...loadBenchmarks(),
+      ...labelSheetBenchmarks(),
     ],
     process.argv[2] ?? '',
   )

@@ -39,6 +39,7 @@ import { registerSecurityHeaders } from './securityHeaders'
 import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
+import { ocrRoutes, registerSimCamera } from './routes/ocr'
 import { registerStatic } from './static'
 import multipart from '@fastify/multipart'
 import { buildRoutes, registerUploads } from './routes/build'
@@ -99,6 +100,7 @@ export const ROUTES = [
   ...helpRoutes,
   ...projectCaseRoutes,
   ...productRoutes,
+  ...ocrRoutes,
 ]
 
 /**
@@ -217,6 +219,7 @@ export async function buildServer(
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
+  registerSimCamera(app)
   registerBillPdfs(app, services)
   if (options.testMode)
     registerTestControl(app, services, () => {

@@ -6,6 +6,8 @@ import { parseReply } from './read'
 
 export interface PostOptions {
   headers?: Record<string, string>
+  /** ms for this request alone; the client's own time-out stays for every other. */
+  timeout?: number
 }
 
 export interface GetOptions {
@@ -38,8 +40,8 @@ export const send = {
 
 /** The same calls, their replies read by `parseReply`. */
 export const call = {
-  plain: async (path: string, body?: unknown): Promise<ServiceReply> =>
-    parseReply(await send.plain(path, body)),
+  plain: async (path: string, body?: unknown, options?: PostOptions): Promise<ServiceReply> =>
+    parseReply(await send.plain(path, body, options)),
   sealed: async (path: string, body?: unknown): Promise<ServiceReply> =>
     parseReply(await send.sealed(path, body)),
   get: async (path: string, options?: GetOptions): Promise<ServiceReply> =>

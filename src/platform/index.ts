@@ -139,7 +139,11 @@ export function initPlatform(): Platform {
       openInBrowser: (url) => void window.open(url, '_blank'),
       share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
     }),
-    camera: createSimScanner(world, unavailableCamera.chooseImage),
+    camera: createSimScanner(world, unavailableCamera.chooseImage, {
+      origin: import.meta.env.VITE_API_HOST || window.location.origin,
+      fetch: (url) => window.fetch(url),
+      createObjectUrl: (blob) => URL.createObjectURL(blob),
+    }),
     canvas: createWebCanvasService({
       window,
       document,

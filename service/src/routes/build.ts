@@ -272,7 +272,7 @@ function addPlant(ctx: RouteContext<PlantSaveBody>) {
 }
 
 /** The user's access to a plant that they may change; refuses a plant they may only see. */
-function operated(ctx: RouteContext, plantNumber: string) {
+export function operated(ctx: RouteContext, plantNumber: string) {
   const a = world(ctx.db).fleet.access(ctx.user.id, plantNumber)
   if (!a) throw new Refusal(text(ctx.request, 'noPlant'), 404)
   if (a.permissions !== 1) throw new Refusal(say(ctx.request, 'unauthorized'), 403)
@@ -367,7 +367,7 @@ const DEFAULT_MODULE = MODULE_TYPES['GM-430N']
 const BRAND = 'GM Solar'
 
 /** Registers a device and its modules in the plant; the first module at the given place. */
-function registerDevice(
+export function registerDevice(
   ctx: RouteContext,
   plantNumber: string,
   serial: string,

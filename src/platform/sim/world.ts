@@ -13,6 +13,8 @@ import { registerSimControls } from './control'
 export type AdapterState = 'on' | 'off' | 'denied'
 export type Permission = 'granted' | 'denied'
 export type ScanOutcome = { result: string } | { error: 'cancel' | 'fail' }
+/** A picture the camera takes next (an address to fetch), or the user backing out. */
+export type PhotoOutcome = { url: string } | { error: 'cancel' }
 
 type Listener = () => void
 
@@ -28,6 +30,7 @@ export class SimWorld {
   networkType: 'wifi' | '4g' | 'none' | 'ethernet' | 'unknown' = 'wifi'
   wifiError: { code: 12001 | 12010; message: string } | undefined
   readonly scans: ScanOutcome[] = []
+  readonly photos: PhotoOutcome[] = []
   /** What the simulated central is doing, for tests that check a page let go of it. */
   readonly central = { open: false, discovering: false }
   private listeners = new Set<Listener>()
@@ -59,6 +62,7 @@ export class SimWorld {
     this.peripherals.length = 0
     this.hotspots.length = 0
     this.scans.length = 0
+    this.photos.length = 0
     Object.assign(this, {
       adapter: 'on',
       location: 'granted',
@@ -174,5 +178,10 @@ export function registerWorldControls(world: SimWorld): void {
     next: (result: string) => void world.scans.push({ result }),
     cancel: () => void world.scans.push({ error: 'cancel' }),
     fail: () => void world.scans.push({ error: 'fail' }),
+  })
+  registerSimControls('camera', {
+    /** The next picture taken is the one at `url` (the site's label sheet n: "/sim-camera/label-sheet-n.jpg"). */
+    next: (url: string) => void world.photos.push({ url }),
+    cancel: () => void world.photos.push({ error: 'cancel' }),
   })
 }

@@ -376,7 +376,8 @@ export function useModuleForm(deps: { openSmartDevice: (plantNumber: string) => 
     try {
       // A position check on its way decides first: its refusal empties the row.
       if (checking) await checking
-      const missing = validateRows()
+      // Conflicting cells of a label sheet block the single add too.
+      const missing = validateRows() + (labelSheet.value?.conflicts() ?? 0)
       if (missing) {
         notify(t('addModule.p45'), 'error')
         return
