@@ -4,8 +4,7 @@ import { HotspotGateway, HotspotMiDevice, type StreamPeer } from '../../../../..
 import { serveDevice } from '../../../../../../devices/net/server'
 import { WifiEnvironment } from '../../../../../../devices/wifi'
 import { createNodeTcp } from '@/platform/tcp/node'
-import type { WifiModule } from '@/composables/usePlatform'
-import { createHotspotMode, type HotspotMode } from './hotspot'
+import { createHotspotMode, type HotspotDeps, type HotspotMode } from './hotspot'
 import type { ProvisionType } from './mode'
 import { createShell } from './shell'
 
@@ -40,7 +39,7 @@ function corrupting(peer: StreamPeer, command: number): StreamPeer {
   }
 }
 
-function phoneOn(hotspot: string): WifiModule {
+function phoneOn(hotspot: string): HotspotDeps['wifi'] {
   return {
     canReadScanResults: false,
     startWifi: async () => undefined,

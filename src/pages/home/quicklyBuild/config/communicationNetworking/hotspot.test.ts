@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { manualClock } from '../../../../../../devices/clock'
 import { HotspotGateway, HotspotMiDevice } from '../../../../../../devices/hotspot'
 import { buildGw, buildMi, hex, utf8 } from '../../../../../../devices/wire'
-import type { NetworkType, TcpEvent } from '@/composables/usePlatform'
-import { AUTO_ANSWER_LIMIT, createHotspotMode, serialFromHotspot } from './hotspot'
+import { AUTO_ANSWER_LIMIT, createHotspotMode, serialFromHotspot, type TcpEvent } from './hotspot'
 import type { ProvisionType } from './mode'
 import { createShell } from './shell'
 
@@ -19,7 +18,7 @@ async function start(type: ProvisionType, hotspot: string, options: { identify?:
   const sent: string[] = []
   const notices: string[] = []
   const logs: string[] = []
-  let networkListener: ((s: { isConnected: boolean; networkType: NetworkType }) => void) | undefined
+  let networkListener: ((s: { networkType: string }) => void) | undefined
   const disconnect = vi.fn(() => callback?.({ kind: 'status', status: 1 }))
   const c = createShell({ type, t: (k) => k, notify: (text) => notices.push(text) })
   const m = createHotspotMode(c.shell, {

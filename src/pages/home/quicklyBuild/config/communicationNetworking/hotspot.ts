@@ -3,14 +3,6 @@
 // zero-export gateways) with it. Plain logic over the shell and the phone's services, so that
 // the same code runs in the page and against devices on loopback.
 import { reactive, ref } from 'vue'
-import type {
-  LocationService,
-  NetworkService,
-  NetworkType,
-  TcpEvent,
-  TcpSocketPlugin,
-  WifiModule,
-} from '@/composables/usePlatform'
 import type { FrameCheck } from '@/utils/frameCheck'
 import { GWUtils, type GwReport } from '@/utils/GWUtils'
 import { MIUtils, type MiReport } from '@/utils/MIUtils'
@@ -90,11 +82,32 @@ function gatewaySerial(sn: string, formSerial: number | string): string | undefi
   return undefined
 }
 
+/** What the TCP socket plugin tells about a channel: status 0 connected, 1 gone; whole frames in hex. */
+export type TcpEvent = { kind: 'status'; status: 0 | 1 } | { kind: 'frame'; hex: string }
+type NetworkType = string
+
+/** The parts of the phone's services this mode uses, as the platform's adapters offer them. */
 export interface HotspotDeps {
-  tcp: TcpSocketPlugin
-  wifi: WifiModule
-  network: NetworkService
-  location: LocationService
+  tcp: {
+    connect(channel: string, host: string, port: number, callback: (event: TcpEvent) => void): void
+    send(channel: string, bytes: readonly string[]): Promise<void>
+    disconnect(channel: string): void
+  }
+  wifi: {
+    readonly canReadScanResults: boolean
+    startWifi(): Promise<void>
+    stopWifi(): Promise<void>
+    /** Rejects with `errCode` 12000 (not started), 12001 or 12010 and the module's `errMsg`. */
+    getConnectedWifi(): Promise<{ SSID: string } | undefined>
+    getConnectionSSID(): Promise<string>
+    getScanResults(): Promise<{ SSID: string; level: number; frequency: number }[]>
+    openSettings(): void
+  }
+  network: {
+    getType(): Promise<NetworkType>
+    onChange(listener: (state: { networkType: NetworkType }) => void): () => void
+  }
+  location: { getPosition(options?: { timeout?: number }): Promise<unknown> }
   /** The device's address on its hotspot. */
   host: string
   /** Ports by type (loopback runs use free ports). @default PORTS */
