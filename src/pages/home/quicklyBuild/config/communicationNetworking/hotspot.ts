@@ -132,7 +132,7 @@ export function createHotspotMode(shell: NetworkingShell, deps: HotspotDeps) {
   const errors = reactive<FieldErrors>({})
   /** The Wi-Fi name's hint: "Not Set" once a report said the device has no network. */
   const ssidPlaceholder = ref<string | undefined>()
-  const state = {
+  const state = reactive({
     tcpSocketStatus: 0 as 0 | 1,
     connecting: false,
     channel: CHANNELS[type],
@@ -140,7 +140,7 @@ export function createHotspotMode(shell: NetworkingShell, deps: HotspotDeps) {
     sn: '',
     currentSSID: '',
     devicedata: undefined as GwReport | MiReport | undefined,
-  }
+  })
   let generation = 0
   let autoAnswers = 0
   let lastReportRequest = -Infinity
