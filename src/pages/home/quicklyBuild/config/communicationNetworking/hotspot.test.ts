@@ -12,6 +12,18 @@ afterEach(() => void vi.useRealTimers())
 const GW_SERIAL = 0x0a1b2c3d
 const MI_SERIAL = utf8('012000000042')
 
+/** A phone joined to `hotspot`. */
+const phoneOn = (hotspot: string, openSettings = () => undefined) => ({
+  canReadScanResults: true,
+  startWifi: async () => undefined,
+  stopWifi: async () => undefined,
+  getConnectedWifi: async () => ({ SSID: hotspot }),
+  getConnectionSSID: async () => '',
+  getScanResults: async () => [],
+  openSettings,
+})
+const here = { getPosition: async () => ({ latitude: 0, longitude: 0 }) }
+
 /** The page's hotspot mode over a scripted TCP channel: what it sent, what it showed, what it logged. */
 async function start(type: ProvisionType, hotspot: string, options: { identify?: boolean } = {}) {
   let callback: ((e: TcpEvent) => void) | undefined
@@ -27,15 +39,7 @@ async function start(type: ProvisionType, hotspot: string, options: { identify?:
       send: async (_ch, bytes) => void sent.push(bytes.join('').toLowerCase()),
       disconnect,
     },
-    wifi: {
-      canReadScanResults: true,
-      startWifi: async () => undefined,
-      stopWifi: async () => undefined,
-      getConnectedWifi: async () => ({ SSID: hotspot, BSSID: '' }),
-      getConnectionSSID: async () => '',
-      getScanResults: async () => [],
-      openSettings: () => undefined,
-    },
+    wifi: phoneOn(hotspot),
     network: {
       getType: async () => 'wifi',
       onChange: (fn) => {
@@ -43,7 +47,7 @@ async function start(type: ProvisionType, hotspot: string, options: { identify?:
         return () => (networkListener = undefined)
       },
     },
-    location: { getPosition: async () => ({ latitude: 0, longitude: 0, accuracy: 1 }) },
+    location: here,
     host: '127.0.0.1',
     openAppSettings: () => undefined,
     log: (line) => logs.push(line),
@@ -103,17 +107,9 @@ describe('hotspot check', () => {
     const openSettings = vi.fn()
     const m = createHotspotMode(c.shell, {
       tcp: { connect, send: async () => undefined, disconnect: () => undefined },
-      wifi: {
-        canReadScanResults: true,
-        startWifi: async () => undefined,
-        stopWifi: async () => undefined,
-        getConnectedWifi: async () => ({ SSID: hotspot, BSSID: '' }),
-        getConnectionSSID: async () => '',
-        getScanResults: async () => [],
-        openSettings,
-      },
+      wifi: phoneOn(hotspot, openSettings),
       network: { getType: async () => 'wifi', onChange: () => () => undefined },
-      location: { getPosition: async () => ({ latitude: 0, longitude: 0, accuracy: 1 }) },
+      location: here,
       host: '127.0.0.1',
       openAppSettings: () => undefined,
     })
