@@ -286,3 +286,92 @@ describe('MI-frame exchange', () => {
     expect(p.c.shell.form.pwd).toBe('')
   })
 })
+
+describe('the phone around the page', () => {
+  function phone(o: {
+    networkType?: string
+    located?: boolean
+    connected?: () => Promise<{ SSID: string } | undefined>
+    scan?: { SSID: string; level: number; frequency: number }[]
+  }) {
+    const notices: string[] = []
+    let listener: ((s: { networkType: string }) => void) | undefined
+    const startWifi = vi.fn(async () => undefined)
+    const c = createShell({ type: 'VTMI2', t: (k) => k, notify: (text) => notices.push(text) })
+    const m = createHotspotMode(c.shell, {
+      tcp: { connect: vi.fn(), send: async () => undefined, disconnect: () => undefined },
+      wifi: {
+        ...phoneOn(''),
+        startWifi,
+        getConnectedWifi: o.connected ?? (async () => undefined),
+        getScanResults: async () => o.scan ?? [],
+      },
+      network: {
+        getType: async () => o.networkType ?? 'wifi',
+        onChange: (fn) => {
+          listener = fn
+          return () => (listener = undefined)
+        },
+      },
+      location: o.located === false ? { getPosition: () => Promise.reject(new Error('denied')) } : here,
+      host: '127.0.0.1',
+      openAppSettings: () => undefined,
+      log: () => undefined,
+    })
+    return { c, m, notices, startWifi, change: (networkType: string) => listener?.({ networkType }) }
+  }
+
+  it.each([
+    ['4g', 'config.m56'],
+    ['ethernet', 'config.m57'],
+    ['something else', 'config.m58'],
+    ['none', 'config.m85'],
+  ])('network type %s opens the help dialog with %s and the hotspot picture', async (type, key) => {
+    const p = phone({ networkType: type })
+    p.c.shell.form.microInverter = 'VT_1'
+    await p.m.mode.show()
+    expect([p.c.shell.help.visible, p.c.shell.help.message]).toEqual([true, key])
+    expect(p.c.shell.help.picture).toMatch(/app\/img\/wlan-mi\.jpg$/)
+    expect(p.c.shell.form.microInverter).toBe(type === 'none' ? '' : 'VT_1')
+    p.change('wifi')
+    expect(p.c.shell.help.visible).toBe(false)
+  })
+
+  it('asks for the location permission when the location is refused', async () => {
+    const p = phone({ located: false })
+    await p.m.mode.show()
+    expect(p.c.shell.permissions).toEqual({ visible: true, message: 'config.locationPermissions' })
+  })
+
+  it('starts the Wi-Fi module a bounded number of times, and shows the module’s own failure', async () => {
+    const notStarted = Object.assign(new Error('not started'), { errCode: 12000, errMsg: 'not started' })
+    const p = phone({ connected: () => Promise.reject(notStarted) })
+    await p.m.mode.show()
+    expect(p.startWifi).toHaveBeenCalledTimes(3)
+    const broken = Object.assign(new Error('x'), { errCode: 12010, errMsg: 'Wi-Fi is broken' })
+    const q = phone({ connected: () => Promise.reject(broken) })
+    await q.m.mode.show()
+    expect(q.notices).toEqual(['Wi-Fi is broken'])
+  })
+
+  it('fills the Wi-Fi sheet from the last scan: 2.4 GHz, strongest first, no device hotspots', async () => {
+    const p = phone({
+      scan: [
+        { SSID: 'home', level: -70, frequency: 2437 },
+        { SSID: 'home', level: -50, frequency: 2412 },
+        { SSID: 'home-5G', level: -40, frequency: 5180 },
+        { SSID: 'VT_012000000042', level: -30, frequency: 2412 },
+        { SSID: 'cafe', level: -60, frequency: 2462 },
+        { SSID: '', level: -20, frequency: 2412 },
+      ],
+    })
+    p.m.mode.showWifi()
+    expect(p.c.shell.wifi).toMatchObject({ show: true, wifiLoading: true, keepLoading: true })
+    await vi.advanceTimersByTimeAsync(350)
+    expect(p.c.shell.wifi.list).toEqual([
+      { ssid: 'home', level: -50 },
+      { ssid: 'cafe', level: -60 },
+    ])
+    expect(p.c.shell.wifi.keepLoading).toBe(false)
+  })
+})
