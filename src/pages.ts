@@ -1,4 +1,5 @@
 import type { PlantDevice } from '@/api/types/device'
+import type { LeasingBill } from '@/api/types/leasing'
 import type { PlantRecord } from '@/api/types/plant'
 import type { SharingPlan } from '@/api/types/sharing'
 import type { Plant } from '@/api/types/station'
@@ -118,7 +119,14 @@ export interface PageQueries {
   moduleAutomatic: { addMethod?: 1; plantNumber?: string }
   /** 0 by hand; `id` names the module to change. */
   moduleManually: { addMethod: 0; plantNumber: string; id?: string }
-  recharge: { iccid: string }
+  /** Without `iccid`, every card. */
+  recharge: { iccid?: string }
+  /** The bill and its `createTime` in epoch ms. */
+  salesConfirm: { item: LeasingBill; time: number }
+  /** `paymentTime` as the date-time format writes it; absent when the bill has none. */
+  orderDetail: { item: LeasingBill; time: number; paymentTime?: string }
+  /** "0" paid, "1" failed. */
+  payStatus: { status: '0' | '1' }
   bigCharts: { data: BigChartOption }
   /** Without `data`, a new plan. */
   sharingPlan: { data?: SharingPlan }

@@ -31,6 +31,8 @@ import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { premiumRoutes } from './routes/premium'
+import { leasingRoutes, registerBillPdfs } from './routes/leasing'
+import { simRoutes } from './routes/sim'
 import { registerPaymentProvider } from './payments'
 import { Limits } from './limits'
 import { RsaPool } from './rsa/pool'
@@ -89,6 +91,8 @@ export const ROUTES = [
   ...batteryRoutes,
   ...phaseRoutes,
   ...premiumRoutes,
+  ...leasingRoutes,
+  ...simRoutes,
   ...helpRoutes,
   ...projectCaseRoutes,
   ...productRoutes,
@@ -209,6 +213,7 @@ export async function buildServer(
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
+  registerBillPdfs(app, services)
   if (options.testMode)
     registerTestControl(app, services, () => {
       clearDatabase(db)
