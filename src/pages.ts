@@ -118,7 +118,9 @@ export interface PageQueries {
   /** 1 by the serial, into the plant; without them the quick-build start. */
   moduleAutomatic: { addMethod?: 1; plantNumber?: string }
   /** 0 by hand; `id` names the module to change. */
-  moduleManually: { addMethod: 0; plantNumber: string; id?: string }
+  moduleManually: { addMethod: 0 | 1 | 2; plantNumber?: string; id?: string | number }
+  /** Where the map opens; both or none. */
+  location: { latitude?: number | string; longitude?: number | string }
   /** Without `iccid`, every card. */
   recharge: { iccid?: string }
   /** The bill and its `createTime` in epoch ms. */

@@ -41,6 +41,9 @@ import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
 import { registerStatic } from './static'
+import multipart from '@fastify/multipart'
+import { buildRoutes, registerUploads } from './routes/build'
+import { geoRoutes } from './routes/geo'
 import { registerTestControl } from './testControl'
 
 export interface ServerOptions {
@@ -74,6 +77,8 @@ export interface ServerOptions {
 }
 
 export const ROUTES = [
+  ...buildRoutes,
+  ...geoRoutes,
   ...authRoutes,
   ...userRoutes,
   ...plantRoutes,
@@ -210,6 +215,7 @@ export async function buildServer(
   })
 
   registerSecurityHeaders(app)
+  await app.register(multipart)
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
@@ -230,6 +236,7 @@ export async function buildServer(
     })
   registerAgreements(app)
   registerPackageFiles(app)
+  registerUploads(app, () => db)
   await registerStatic(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {

@@ -109,7 +109,9 @@ SCHEMA.push(
     load_kind TEXT NOT NULL DEFAULT 'home',
     load_kwh REAL NOT NULL DEFAULT 3500,
     fault_rate REAL NOT NULL DEFAULT 1,
-    seed INTEGER NOT NULL DEFAULT 0
+    seed INTEGER NOT NULL DEFAULT 0,
+    capacity REAL,
+    max_power REAL
   )`,
   `CREATE INDEX IF NOT EXISTS plants_user ON plants(user_id)`,
   `CREATE TABLE IF NOT EXISTS plant_tariffs (
@@ -353,5 +355,17 @@ SCHEMA.push(
     package_time INTEGER,
     plan_mb INTEGER NOT NULL,
     used_mb INTEGER NOT NULL
+  )`,
+)
+
+// Pictures the app uploaded (plant photos, label sheets, avatars), served under the data host.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    flag INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
   )`,
 )
