@@ -18,6 +18,7 @@ import { alarmRoutes } from './routes/alarm'
 import { authRoutes } from './routes/auth'
 import { batteryRoutes } from './routes/battery'
 import { commandRoutes } from './routes/command'
+import { meshRoutes } from './routes/mesh'
 import { datacenterRoutes } from './routes/datacenter'
 import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
@@ -90,6 +91,7 @@ export const ROUTES = [
   ...deviceRoutes,
   ...datacenterRoutes,
   ...commandRoutes,
+  ...meshRoutes,
   ...alarmRoutes,
   ...shutdownRoutes,
   ...batteryRoutes,

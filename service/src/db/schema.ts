@@ -296,6 +296,18 @@ SCHEMA.push(
   )`,
 )
 
+// MESH addresses of monitors and optimizers on their gateway's network: one device per address.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS mesh_addresses (
+    gateway TEXT NOT NULL,
+    area INTEGER NOT NULL,
+    grp INTEGER NOT NULL,
+    sequence INTEGER NOT NULL,
+    serial TEXT NOT NULL UNIQUE REFERENCES devices(serial) ON DELETE CASCADE,
+    PRIMARY KEY (gateway, area, grp, sequence)
+  )`,
+)
+
 // Leased plants: a contract per plant with its price per kWh, one bill per month with the days it
 // was worked out from (energy in hundredths of a kWh, money in cents).
 SCHEMA.push(
