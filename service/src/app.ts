@@ -19,6 +19,8 @@ import { authRoutes } from './routes/auth'
 import { batteryRoutes } from './routes/battery'
 import { commandRoutes } from './routes/command'
 import { datacenterRoutes } from './routes/datacenter'
+import { protoRoutes } from './routes/proto'
+import { relayOf } from './relay'
 import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
 import { shutdownRoutes } from './routes/shutdown'
@@ -81,6 +83,7 @@ export const ROUTES = [
   ...stationRoutes,
   ...deviceRoutes,
   ...datacenterRoutes,
+  ...protoRoutes,
   ...commandRoutes,
   ...alarmRoutes,
   ...shutdownRoutes,
@@ -215,6 +218,7 @@ export async function buildServer(
       services.limits.reset()
       setAppVersion(services, null)
       deskOf(services).reset()
+      relayOf(services).reset()
       // The seeded dates count back from the clock: the copy stands for a seed only while the
       // clock is where it was then.
       if (seededAt !== undefined && seedHolds(seededAt, now()) && restoreSnapshot(db)) return
