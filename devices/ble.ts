@@ -347,7 +347,7 @@ export class RelayedDevice extends Peripheral {
   ) {
     super(options)
     this.wifi = options.wifi
-    this.joinDelay = options.joinDelay ?? 3000
+    this.joinDelay = options.joinDelay ?? 1500
     this.serial = options.name.replace(/^PROV_/, '')
     this.services = [
       {

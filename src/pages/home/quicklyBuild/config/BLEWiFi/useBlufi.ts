@@ -342,9 +342,12 @@ export function useBlufi() {
     every('poll', 1000, () => {
       ticks++
       if (ticks >= 6) {
+        // The device stopped answering: said, not left to look like an empty result.
         stop('poll')
         loading.value = false
         wifiLoading.value = false
+        configuring = false
+        warn(t('config.m63'))
       }
       read()
     })
