@@ -18,7 +18,7 @@ async function openPage(path: string, route: string): Promise<Page> {
     const seen: string[] = []
     Object.defineProperty(window, '__notices', { value: seen })
     new MutationObserver(() => {
-      for (const n of document.querySelectorAll('.van-notify')) {
+      for (const n of Array.from(document.querySelectorAll('.van-notify'))) {
         const text = n.textContent?.trim()
         if (text && seen.at(-1) !== text) seen.push(text)
       }
@@ -34,7 +34,7 @@ const busy = (page: Page, id: string) => onTop(page).getByTestId(id).locator('.v
 
 async function connectBlufi(page: Page) {
   await onTop(page).getByTestId('blufi-device').tap()
-  await page.getByTestId('blufi-device-054000000123').tap()
+  await page.getByTestId('ble-device-054000000123').tap()
   await expect.poll(() => notices(page), POLL).toContain('Bluetooth connection successful!')
   // The device's list is in once the busy state of its scan ends.
   await expect.poll(() => busy(page, 'blufi-submit'), POLL).toBe(0)
@@ -93,7 +93,7 @@ describe('Bluetooth provisioning', () => {
     const page = await openPage(`${NETWORKING}?type=VTMI4&model=VTMI-4T`, NETWORKING)
     const setWlan = page.waitForRequest((r) => new URL(r.url()).pathname === '/api' + PROTO_SET_WLAN)
     await onTop(page).getByTestId('net-connect').tap()
-    await page.getByTestId('relayed-device-014000000456').tap()
+    await page.getByTestId('ble-device-014000000456').tap()
     await expect.poll(() => notices(page), POLL).toContain('Bluetooth connection successful!')
     // The typed name field replaces the pick cell once every page of the list is read.
     await onTop(page).getByTestId('net-ssid').waitFor(POLL)

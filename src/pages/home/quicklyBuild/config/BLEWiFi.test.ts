@@ -3,13 +3,22 @@ import { BlufiDevice } from '../../../../../devices/ble'
 import { realClock } from '../../../../../devices/clock'
 import { createSimBle, createSimWifi, platform, SimWorld } from '@/platform'
 import { back, getCurrentPages } from '@/runtime'
-import { notice, settle, startApp, tap, type, useFakeClock, type RunningApp } from '@/test-utils/app'
+import {
+  notice,
+  settle,
+  startApp,
+  tap,
+  type,
+  useFakeClock,
+  watchNotices,
+  type RunningApp,
+} from '@/test-utils/app'
 import { createFrameIndex } from '@/utils/frameIndex'
 
 let running: RunningApp | undefined
-let observer: MutationObserver | undefined
+let stopWatching: (() => void) | undefined
 afterEach(async () => {
-  observer?.disconnect()
+  stopWatching?.()
   await running?.unmount()
   running = undefined
   vi.useRealTimers()
@@ -27,12 +36,9 @@ async function start(device: Partial<ConstructorParameters<typeof BlufiDevice>[0
   world.wifi.add({ ssid: 'VT_012000000042', password: '', level: -40 })
   const dev = new BlufiDevice({ clock: realClock, wifi: world.wifi, name: 'BLUFI_054000000123', ...device })
   world.peripherals.push(dev)
-  const seen: string[] = []
-  observer = new MutationObserver(() => {
-    const text = notice()
-    if (text && seen.at(-1) !== text) seen.push(text)
-  })
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+  const watch = watchNotices()
+  stopWatching = watch.stop
+  const seen = watch.seen
   running = await startApp({
     entry: 'pages/index/home',
     guard: false,
@@ -61,7 +67,7 @@ const run = async (ms: number) => {
 async function connect() {
   await run(400)
   await tap(running!.get('blufi-device'))
-  await tap(running!.get('blufi-device-054000000123'))
+  await tap(running!.get('ble-device-054000000123'))
   await run(2200 + 300)
 }
 
@@ -136,7 +142,7 @@ describe('BLE Wi-Fi page', () => {
     const { seen, dev } = await start({ answerDelay: 600 })
     await run(400)
     await tap(running!.get('blufi-device'))
-    await tap(running!.get('blufi-device-054000000123'))
+    await tap(running!.get('ble-device-054000000123'))
     await run(2200 + 1300)
     await configure('sunshine1')
     await run(8000)
@@ -149,7 +155,7 @@ describe('BLE Wi-Fi page', () => {
     const { seen } = await start({ behaviour: 'refuse' })
     await run(400)
     await tap(running!.get('blufi-device'))
-    await tap(running!.get('blufi-device-054000000123'))
+    await tap(running!.get('ble-device-054000000123'))
     await run(10_000)
     expect(seen.at(-1)).toBe('No responding, please try again!')
     expect(running!.get('blufi-device-name')).toBeNull()

@@ -3,7 +3,8 @@ import { useI18n } from 'vue-i18n'
 import { useApp } from '@/app/context'
 import { hasRole, isSignedIn } from '@/app/session'
 import { storage } from '@/app/storage'
-import { BLE_ERRORS, BleError, usePlatformRadios, type BleDevice } from '@/composables/usePlatformRadios'
+import { useBleAdapter } from '@/composables/useBleAdapter'
+import { usePlatformRadios, type BleDevice } from '@/composables/usePlatformRadios'
 import { back, notify, restartApp, showToast } from '@/runtime'
 import { jsonList, isRecord } from '@/utils/json'
 import { MIUtils } from '@/utils/MIUtils'
@@ -90,7 +91,6 @@ export function useBlufi() {
   let link: LinkState = 0
   let lastCommand: Command | undefined
   let deviceId = ''
-  let adapterFailed = false
   let alive = true
   let dataList: number[][] = []
   /** The station was reported connected during this configuration. */
@@ -145,40 +145,15 @@ export function useBlufi() {
     }
   }
 
-  async function openBluetoothAdapter() {
-    try {
-      await ble.openAdapter()
-    } catch (err) {
-      adapterFailed = true
-      const code = err instanceof BleError ? err.errCode : undefined
-      if (code === BLE_ERRORS.notInit) openPermissions()
-      else if (code === BLE_ERRORS.notAvailable) warn(t('config.m93'))
-      else warn('ERROR Code: ' + (code ?? String(err)))
-      return
-    }
-    adapterFailed = false
-    if (!alive) return
-    radios.listen('onDeviceFound', 'found', onDevicesFound)
-    try {
-      await ble.startDiscovery({ allowDuplicatesKey: false })
-      permissions.visible = false
-    } catch (err) {
-      console.warn('[blufi] discovery did not start', err)
-      openPermissions()
-    }
-  }
-
-  function openPermissions() {
-    permissions.message = t('config.blePermissions')
-    permissions.visible = true
-  }
-
-  function openBluetooth() {
-    radios.listen('onAdapterStateChange', 'adapter', (state) => {
-      if (state.available && adapterFailed) void openBluetoothAdapter()
-      else if (!state.available) warn(t('config.m93'))
-    })
-  }
+  const adapter = useBleAdapter(radios, {
+    key: 'blufi',
+    onDevices: onDevicesFound,
+    permissions: (message) => {
+      permissions.message = message ?? permissions.message
+      permissions.visible = message !== undefined
+    },
+    alive: () => alive,
+  })
 
   // --- sheets ----------------------------------------------------------------------------
 
@@ -513,8 +488,7 @@ export function useBlufi() {
   function show() {
     bleList.value = []
     storage.remove('CallbackUrl')
-    void openBluetoothAdapter()
-    openBluetooth()
+    adapter.start()
   }
 
   /** Leaving: every timer stops, then the end frame, the link and the adapter, in that order. */
@@ -522,7 +496,7 @@ export function useBlufi() {
     const wasConnected = connected()
     alive = false
     for (const name of [...timers.keys()]) stop(name)
-    adapterFailed = false
+    adapter.reset()
     await ble.stopDiscovery()
     if (wasConnected) {
       link = -1

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RelayedDevice } from '../../../../../../devices/ble'
 import { realClock } from '../../../../../../devices/clock'
-import { Relay, RelayRefusal } from '../../../../../../service/src/relay'
+import { ProvExchange, RelayRefusal } from '../../../../../../devices/provExchange'
 import {
   FIND_BLE_SN,
   PROTO_DECRYPT,
@@ -12,12 +12,12 @@ import {
 } from '@/api/types/proto'
 import { createSimBle, platform, SimWorld } from '@/platform'
 import { back } from '@/runtime'
-import { notice, settle, startApp, tap, type, useFakeClock, type RunningApp } from '@/test-utils/app'
+import { settle, startApp, tap, type, useFakeClock, watchNotices, type RunningApp } from '@/test-utils/app'
 
 let running: RunningApp | undefined
-let observer: MutationObserver | undefined
+let stopWatching: (() => void) | undefined
 afterEach(async () => {
-  observer?.disconnect()
+  stopWatching?.()
   await running?.unmount()
   running = undefined
   vi.useRealTimers()
@@ -26,10 +26,20 @@ afterEach(async () => {
 const PAGE = 'pages/home/quicklyBuild/config/communicationNetworking?type=VTMI4&model=VTMI-4T'
 const SN = '014000000456'
 const ok = (data: unknown) => ({ success: true, code: 200, message: 'success', data })
-type Body = Record<string, never>
+type Body = Record<string, unknown>
 
-/** The relay of the service, as the emulator runs it, behind the fake transport. */
-function relayRoutes(relay = new Relay(), override: Record<string, (b: Body) => unknown> = {}) {
+/** The service's side of one exchange at a time, as the emulator runs it, behind the fake transport. */
+function serviceSide() {
+  let x = new ProvExchange()
+  return {
+    process: (hexData: string) => (hexData ? x.process(hexData) : (x = new ProvExchange()).hello()),
+    encrypt: (step: 3, index: number) => x.encrypt(step, index),
+    decrypt: (step: 3, hexData: string, sn: string) => x.decrypt(step, hexData, sn),
+    settings: (sn: string, ssid: string, pw: string) => x.settings(sn, ssid, pw),
+  }
+}
+
+function relayRoutes(relay = serviceSide(), override: Record<string, (b: Body) => unknown> = {}) {
   const guard = (fn: () => unknown) => {
     try {
       return ok(fn())
@@ -45,19 +55,24 @@ function relayRoutes(relay = new Relay(), override: Record<string, (b: Body) => 
           ? [{ sn: SN, mac: '02:AA:BB:CC:DD:EE', deviceId: b.deviceId, level: b.RSSI }]
           : [],
       ),
-    [PROTO_PROCESS]: (b: Body) => guard(() => relay.process('s', 1, (b as { hexData: string }).hexData)),
-    [PROTO_ENCRYPT]: (b: { step: 3; index: number }) => guard(() => relay.encrypt('s', 1, b.step, b.index)),
+    [PROTO_PROCESS]: (b: Body) => guard(() => relay.process(String(b.hexData))),
+    [PROTO_ENCRYPT]: (b: { step: 3; index: number }) => guard(() => relay.encrypt(b.step, b.index)),
     [PROTO_DECRYPT]: (b: { step: 3; hexData: string; bleSN: string }) =>
-      guard(() => relay.decrypt('s', 1, b.step, b.hexData, b.bleSN)),
+      guard(() => relay.decrypt(b.step, b.hexData, b.bleSN)),
     [PROTO_SET_WLAN]: (b: { sn: string; ssid: string; passphrase: string }) =>
-      guard(() => relay.settings('s', 1, b.sn, b.ssid, b.passphrase)),
+      guard(() => relay.settings(b.sn, b.ssid, b.passphrase)),
     [PROTO_RELEASE]: () => ok(null),
     ...override,
   } as Record<string, (b: unknown) => unknown>
 }
 
 async function start(
-  options: { characteristics?: number; behaviour?: 'silent' | 'wrongPassword'; extraService?: boolean } = {},
+  options: {
+    characteristics?: number
+    behaviour?: 'silent' | 'wrongPassword'
+    extraService?: boolean
+    joinDelay?: number
+  } = {},
   override: Record<string, (b: Body) => unknown> = {},
 ) {
   useFakeClock()
@@ -75,18 +90,15 @@ async function start(
       })),
     })
   world.peripherals.push(dev)
-  const seen: string[] = []
-  observer = new MutationObserver(() => {
-    const text = notice()
-    if (text && seen.at(-1) !== text) seen.push(text)
-  })
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+  const watch = watchNotices()
+  stopWatching = watch.stop
+  const seen = watch.seen
   running = await startApp({
     entry: 'pages/index/home',
     guard: false,
     path: PAGE,
     platform: { ble: createSimBle(world) },
-    routes: relayRoutes(new Relay(), override),
+    routes: relayRoutes(serviceSide(), override),
   })
   const calls: string[] = []
   const ble = platform().ble
@@ -107,14 +119,14 @@ const run = async (ms: number) => {
 async function pickDevice() {
   await run(500)
   await tap(running!.get('net-connect'))
-  await tap(running!.get(`relayed-device-${SN}`))
+  await tap(running!.get(`ble-device-${SN}`))
 }
 
 const helpText = () => document.querySelector('[data-testid="net-help-text"]')?.textContent ?? ''
 
 describe('relayed provisioning mode', () => {
   it('provisions a PROV_ device through the service: handshake, the list in pages, settings, status until connected', async () => {
-    const { dev, seen } = await start()
+    const { dev, seen } = await start({ joinDelay: 5000 })
     await pickDevice()
     await run(2200 + 3000)
     expect(seen).toContain('Bluetooth connection successful!')
@@ -164,13 +176,12 @@ describe('relayed provisioning mode', () => {
 
   it('ends the busy state with a notice when the handshake ends with anything but OK', async () => {
     // The service's third handshake answer is not OK: the device's proof is taken as read.
-    const relay = new Relay()
+    const relay = serviceSide()
     let n = 0
     const { seen } = await start(
       {},
       {
-        [PROTO_PROCESS]: (b) =>
-          ok(++n < 3 ? relay.process('s', 1, (b as { hexData: string }).hexData) : 'abcd'),
+        [PROTO_PROCESS]: (b) => ok(++n < 3 ? relay.process(String(b.hexData)) : 'abcd'),
       },
     )
     await pickDevice()

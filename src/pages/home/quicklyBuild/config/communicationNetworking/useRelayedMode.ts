@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import * as proto from '@/api/proto'
 import { PROTO_OK, type RelayStep } from '@/api/types/proto'
-import { BLE_ERRORS, BleError, usePlatformRadios, type BleDevice } from '@/composables/usePlatformRadios'
+import { useBleAdapter } from '@/composables/useBleAdapter'
+import { usePlatformRadios, type BleDevice } from '@/composables/usePlatformRadios'
 import { isRecord, jsonList } from '@/utils/json'
 import { MIUtils } from '@/utils/MIUtils'
 import type { NetworkingMode, NetworkingShell } from './mode'
@@ -61,7 +62,6 @@ export function useRelayedMode(shell: NetworkingShell) {
   let wifiIndex = 0
   let wifiAutoIndex = 0
   let wifiMap = new Map<string, { level: number; auth: number }>()
-  let adapterFailed = false
   let attempts = 0
   let linked = false
   /** The characteristic whose answer is awaited: values of any other are not this step's. */
@@ -110,28 +110,13 @@ export function useRelayedMode(shell: NetworkingShell) {
     for (const d of devices) if (d.name?.startsWith('PROV_')) void getBLESN(d)
   }
 
-  async function openBluetoothAdapter() {
-    try {
-      await ble.openAdapter()
-    } catch (err) {
-      adapterFailed = true
-      const code = err instanceof BleError ? err.errCode : undefined
-      if (code === BLE_ERRORS.notInit) shell.openPermissions(t('config.blePermissions'))
-      else if (code === BLE_ERRORS.notAvailable) warn('config.m93')
-      else shell.notify('ERROR Code: ' + (code ?? String(err)), 'warning')
-      return
-    }
-    adapterFailed = false
-    if (!shell.alive) return
-    radios.listen('onDeviceFound', 'relayedFound', onDevicesFound)
-    try {
-      await ble.startDiscovery({ allowDuplicatesKey: false })
-      shell.closePermissions()
-    } catch (err) {
-      console.warn('[relay] discovery did not start', err)
-      shell.openPermissions(t('config.blePermissions'))
-    }
-  }
+  const adapter = useBleAdapter(radios, {
+    key: 'relayed',
+    onDevices: onDevicesFound,
+    permissions: (message) =>
+      message === undefined ? shell.closePermissions() : shell.openPermissions(message),
+    alive: () => shell.alive,
+  })
 
   // --- the device sheet ------------------------------------------------------------------
 
@@ -466,11 +451,7 @@ export function useRelayedMode(shell: NetworkingShell) {
     show() {
       bleList.value = []
       asked.clear()
-      void openBluetoothAdapter()
-      radios.listen('onAdapterStateChange', 'relayedAdapter', (state) => {
-        if (state.available && adapterFailed) void openBluetoothAdapter()
-        else if (!state.available) warn('config.m93')
-      })
+      adapter.start()
     },
     leave() {
       bleTimeout.value = 0
@@ -478,7 +459,7 @@ export function useRelayedMode(shell: NetworkingShell) {
       stopPoll()
       handshakeStep = 1
       statusCount = 0
-      adapterFailed = false
+      adapter.reset()
       const wasLinked = linked || !!deviceId
       // In order: discovery, the device's link, the adapter; the service's exchange beside them.
       void (async () => {
