@@ -279,7 +279,8 @@ export class BlufiDevice extends Peripheral {
 
   private sayList(): void {
     const records: Bytes = []
-    for (const n of this.wifi?.networks ?? []) {
+    // A 2.4 GHz radio: networks on 5 GHz are out of its sight.
+    for (const n of (this.wifi?.networks ?? []).filter((x) => x.frequency < 3000)) {
       const s = utf8(n.ssid)
       records.push(s.length + 1, n.level & 0xff, ...s)
     }
