@@ -18,6 +18,7 @@ import { alarmRoutes } from './routes/alarm'
 import { authRoutes } from './routes/auth'
 import { batteryRoutes } from './routes/battery'
 import { commandRoutes } from './routes/command'
+import { meshRoutes } from './routes/mesh'
 import { datacenterRoutes } from './routes/datacenter'
 import { protoRoutes } from './routes/proto'
 import { relayOf } from './relay'
@@ -85,6 +86,7 @@ export const ROUTES = [
   ...datacenterRoutes,
   ...protoRoutes,
   ...commandRoutes,
+  ...meshRoutes,
   ...alarmRoutes,
   ...shutdownRoutes,
   ...batteryRoutes,

@@ -97,6 +97,11 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
     return openReply((await pending).json(), keys.privateKey)
   }
 
+  /** A plain GET of the API as the app sends it. */
+  async function get(path: string, cookie: string) {
+    return (await server.app.inject({ method: 'GET', url: '/api' + path, headers: { cookie } })).json()
+  }
+
   /** The code a status query ends with: the first one other than "00" and "02", or the last. */
   async function outcome(id: string, cookie: string, max = 5): Promise<string> {
     let code = ''
@@ -130,5 +135,5 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
     return (await server.app.inject({ method: 'POST', url, payload })).json()
   }
 
-  return { db, services, control, signIn, call, outcome, devices, post }
+  return { db, services, control, signIn, call, get, outcome, devices, post }
 }

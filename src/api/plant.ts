@@ -1,5 +1,6 @@
 import { call } from './call'
 import type { ServiceReply } from './types/common'
+import type { MeshAddress } from './types/mesh'
 import {
   DELETE_ALL,
   ENERGY_CHART,
@@ -30,6 +31,7 @@ import {
 } from './types/plant'
 import {
   defined,
+  isRecord,
   listOf,
   nullableNumber,
   nullableText,
@@ -97,7 +99,16 @@ function parsePlantDeviceRecord(row: Raw): PlantDeviceRecord {
     rsd: nullableText(row.rsd),
     view: optionalNumber(row.view),
     isOwner: optionalBool(row.isOwner),
+    meshAddress: meshAddressOf(row.meshAddress),
   })
+}
+
+/** A MESH address only when all its parts are whole numbers. */
+function meshAddressOf(value: unknown): MeshAddress | undefined {
+  if (!isRecord(value)) return undefined
+  const { gateway, area, group, sequence } = value
+  if (typeof gateway !== 'string' || ![area, group, sequence].every(Number.isInteger)) return undefined
+  return { gateway, area: Number(area), group: Number(group), sequence: Number(sequence) }
 }
 
 function parsePhaseData(row: Raw): PhaseData {

@@ -135,6 +135,8 @@ export interface ExchangeOptions<F extends string> {
   amend?: (result: ExchangeEnd, shown: Shown | undefined) => Shown | undefined
   /** @default MAX_STATUS_QUERIES */
   limit?: number
+  /** Milliseconds between two status queries; the first goes at once. @default 0 */
+  pause?: number
 }
 
 /**
@@ -157,6 +159,10 @@ export function useCommand<F extends string>(flagNames: readonly F[]) {
   async function ask(options: ExchangeOptions<F>, query: StatusQuery): Promise<ExchangeEnd> {
     const limit = options.limit ?? MAX_STATUS_QUERIES
     for (let n = 0; n < limit; n++) {
+      if (n > 0 && options.pause) {
+        await new Promise((resolve) => setTimeout(resolve, options.pause))
+        if (!alive) return { kind: 'closed' }
+      }
       let reply: ServiceReply<string>
       try {
         reply = await getStatus(query)

@@ -293,3 +293,15 @@ SCHEMA.push(
     views INTEGER NOT NULL
   )`,
 )
+
+// MESH addresses of monitors and optimizers on their gateway's network: one device per address.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS mesh_addresses (
+    gateway TEXT NOT NULL,
+    area INTEGER NOT NULL,
+    grp INTEGER NOT NULL,
+    sequence INTEGER NOT NULL,
+    serial TEXT NOT NULL UNIQUE REFERENCES devices(serial) ON DELETE CASCADE,
+    PRIMARY KEY (gateway, area, grp, sequence)
+  )`,
+)

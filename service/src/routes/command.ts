@@ -1,6 +1,7 @@
 import { CHANGE_STATUS_APP, GET_STATUS, IOT_SETTINGS, NUMERIC_COMMANDS } from '../../../src/api/types/command'
 import { say } from '../account/messages'
 import { deskOf, effectOf, refusalOf, resolveTarget, type Target } from '../commands'
+import { meshHolder, meshRefusal, setMeshAddress } from '../mesh'
 import { field, type RouteContext, type RouteDef } from '../http'
 import { world } from '../model'
 import { fail, ok } from '../reply'
@@ -47,6 +48,32 @@ function badCommand(body: unknown): string | undefined {
   return undefined
 }
 
+/**
+ * A MESH address for a monitor or optimizer on its gateway. A held address is answered with the
+ * holder's id (success, nothing issued) unless the command replaces it (`compulsion`) and names
+ * that holder as `source`; the device takes the address once it has the command.
+ */
+function meshCommand(ctx: RouteContext, target: Target, gateway: Target) {
+  const { body, request, db } = ctx
+  const id = field<string>(body, 'id')!
+  const address = {
+    gateway: gateway.serial!,
+    area: Number(field(body, 'area')),
+    group: Number(field(body, 'group')),
+    sequence: Number(field(body, 'sequence')),
+  }
+  const refused = meshRefusal(db, target.serial!, address.gateway, address)
+  if (refused) return fail(`${say(request, 'badRequest')}: ${refused}`, 400)
+  const holder = meshHolder(db, address)
+  if (holder && holder !== target.serial) {
+    if (field(body, 'compulsion') !== true) return ok(holder)
+    if (field(body, 'source') !== holder)
+      return fail(`${say(request, 'badRequest')}: source must name ${holder}`, 400)
+  }
+  deskOf(ctx.services).take(ctx.user.id, id, 5, target, () => setMeshAddress(db, target.serial!, address))
+  return ok(null)
+}
+
 export const commandRoutes: RouteDef[] = [
   {
     method: 'POST',
@@ -84,6 +111,7 @@ export const commandRoutes: RouteDef[] = [
         phase: field(body, 'phase'),
         rsdIds: field(body, 'rsdIds'),
       }
+      if (status === 5) return meshCommand(ctx, target!, sn!)
       const refused = refusalOf(db, fields, target!)
       if (refused) return fail(`${say(request, 'badRequest')}: ${refused}`, 400)
       const effect = effectOf(db, fields, target!, ctx.user.id)

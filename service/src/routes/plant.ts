@@ -45,6 +45,7 @@ import { field, type RouteContext, type RouteDef } from '../http'
 import { InvalidChange, world, type Access, type Day } from '../model'
 import { plantOfDevice } from '../model/store'
 import { dayNumber } from '../model/time'
+import { meshAddressesOf } from '../mesh'
 import { ok, Refusal } from '../reply'
 import { accepts, Body, Id, IdList, Moment, OneOf, T, Text } from '../schema'
 import type { UserRow } from '../session'
@@ -234,6 +235,7 @@ export const plantRoutes: RouteDef[] = [
     handler: (ctx) => {
       const plantNumber = textOf(field(ctx.body, 'plantNumber'))
       const a = seePlant(ctx, plantNumber)
+      const mesh = meshAddressesOf(ctx.db, plantNumber)
       return ok(
         world(ctx.db)
           .fleet.devicesOf(plantNumber)
@@ -242,6 +244,7 @@ export const plantRoutes: RouteDef[] = [
             ...d,
             isOwner: a.isOwner,
             permissions: a.permissions,
+            ...(mesh.has(d.sn) ? { meshAddress: mesh.get(d.sn) } : {}),
           })) satisfies PlantDeviceRecord[],
       )
     },

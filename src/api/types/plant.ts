@@ -2,6 +2,8 @@
 // period energy, recorded totals, device deletion, the data interval, the world-map flag,
 // plant deletion and the tariffs.
 
+import type { MeshAddress } from './mesh'
+
 export const GET_PLANT_MODULE_LIST = '/station/plant/getPlantModuleListApp'
 export const FIND_BY_PLANT_NUMBER = '/station/plant/findByPlantNumber'
 /** Encrypted; the body is a bare text: a device serial (every channel) or one `monitorId`. */
@@ -86,6 +88,8 @@ export interface PlantDeviceRecord {
   /** 1 shown in the layout. */
   view?: number
   isOwner?: boolean
+  /** A monitor's or optimizer's address on its gateway's MESH network, once it has one. */
+  meshAddress?: MeshAddress
   [field: string]: unknown
 }
 

@@ -104,6 +104,7 @@ export const config = {
   m108: '1. Check that the LED of the device is lit.\n2. Make sure that Bluetooth of the phone is switched on.\n3. Stay close to the device and search again.\n4. Keep the phone online during the configuration.',
   m109: 'Fetching Wi-Fi list, please wait..',
   m110: '1. Check that the WiFi password is correct.\n2. Move the device closer to the router.\n3. Check the LED of the microinverter; if it does not show a connection, power the device off and on again and retry.',
+  badFrame: 'The device sent a damaged answer. Please try again.',
 }
 
 export const createStation = {

@@ -105,6 +105,7 @@ export const config: Catalogue['config'] = {
   m108: '1. 请检查设备指示灯是否亮起。\n2. 请确认手机蓝牙已开启。\n3. 请靠近设备后重新搜索。\n4. 配置过程中请保持手机联网。',
   m109: '正在获取WiFi列表，请稍候..',
   m110: '1. 请检查WiFi密码是否正确。\n2. 请将设备移近路由器。\n3. 请查看微型逆变器的指示灯；如未显示已连接，请将设备断电后重新上电再试。',
+  badFrame: '设备应答数据有误，请重试。',
 }
 
 export const createStation: Catalogue['createStation'] = {

@@ -1,7 +1,9 @@
 // What the networking page's shell and its modes share: the page types, the form, the one
 // timer slot, the dialogs and the Wi-Fi sheet the shell owns, and the calls a mode answers.
 import type { Ref } from 'vue'
-import type { NoticeType } from '@/runtime'
+
+/** The notice banner's kinds. */
+export type NoticeType = 'success' | 'warning' | 'error' | 'primary'
 
 export const NETWORKING_TYPES = [
   'gateway',

@@ -1,7 +1,6 @@
 // The page shell's state without Vue pages or the platform: what both the page and a run of a
 // mode in Node (against devices on loopback) build the shell from.
 import { reactive, ref } from 'vue'
-import type { NoticeType } from '@/runtime'
 import {
   emptyForm,
   type HelpDialog,
@@ -9,6 +8,7 @@ import {
   type NetworkingMode,
   type NetworkingShell,
   type NetworkingType,
+  type NoticeType,
   type PermissionsDialog,
   type TimerSlot,
   type WifiRow,

@@ -1,15 +1,17 @@
-import { reactive } from 'vue'
-import type { NetworkingMode, NetworkingShell } from './mode'
+import { settings } from '@/app/settings'
+import { usePlatformRadios } from '@/composables/usePlatformRadios'
+import { createHotspotMode } from './hotspot'
+import type { NetworkingShell } from './mode'
 
 /** Hotspot TCP provisioning of gateways, zero-export gateways, micro-inverters and controllers. */
 export function useHotspotMode(shell: NetworkingShell) {
-  const errors = reactive<{ ssid?: string; pwd?: string; newSN?: string }>({})
-  const mode: NetworkingMode = {
-    show: () => undefined,
-    leave: () => undefined,
-    communicationSetting: () => undefined,
-    openWindow: () => undefined,
-    showWifi: () => undefined,
-  }
-  return { mode, errors, ssidPlaceholder: undefined as string | undefined, updateGatewaySn: () => void shell }
+  const radios = usePlatformRadios()
+  return createHotspotMode(shell, {
+    tcp: radios.tcp,
+    wifi: radios.wifi,
+    network: radios.network,
+    location: radios.location,
+    host: settings.hotspotHost,
+    openAppSettings: () => radios.app.openAppSettings(),
+  })
 }
