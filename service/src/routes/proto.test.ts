@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { describe, expect, it, vi } from 'vitest'
 import { PROV_CHARACTERISTICS, PROV_SERVICE, RelayedDevice } from '../../../devices/ble'
 import { manualClock } from '../../../devices/clock'
@@ -12,8 +13,9 @@ import {
   PROTO_RELEASE,
   PROTO_SET_WLAN,
 } from '../../../src/api/types/proto'
+import { buildServer } from '../app'
 import { RELAY_IDLE_MS } from '../relay'
-import { useEmulator } from '../testing'
+import { testHeaders, useEmulator } from '../testing'
 
 const { signIn, call } = useEmulator()
 
@@ -182,5 +184,45 @@ describe('relayed provisioning', () => {
     await call(PROTO_ENCRYPT, { step: 3, index: 0 }, owner)
     const again = await call(PROTO_DECRYPT, { step: 3, hexData: answer, bleSN: '014000000456' }, owner)
     expect([again.success, again.code]).toEqual([false, 409])
+  })
+})
+
+describe('the Wi-Fi settings call', () => {
+  it('never writes the password to the log, taken or refused', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const { app, services } = await buildServer({
+      database: ':memory:',
+      demoPassword: 'pw',
+      testMode: true,
+      logger: { level: 'trace', stream },
+    })
+    try {
+      const session = await app.inject({
+        method: 'POST',
+        url: '/__test/session',
+        headers: testHeaders(services),
+        payload: { username: 'owner01' },
+      })
+      const cookie = `uid=${encodeURIComponent(session.json().uid)}`
+      for (const passphrase of ['Secret_pass1', 'Secret_pass1'.repeat(6)]) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api' + PROTO_SET_WLAN,
+          headers: { cookie, 'content-type': 'application/json' },
+          payload: JSON.stringify({ type: 'VTMI4', sn: '014000000456', ssid: 'Net-1', passphrase }),
+        })
+        expect(res.json().success).toBe(false)
+      }
+      expect(lines.length).toBeGreaterThan(0)
+      expect(lines.join('')).not.toContain('Secret_pass1')
+    } finally {
+      await app.close()
+    }
   })
 })
