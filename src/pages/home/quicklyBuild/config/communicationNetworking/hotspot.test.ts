@@ -12,6 +12,18 @@ afterEach(() => void vi.useRealTimers())
 const GW_SERIAL = 0x0a1b2c3d
 const MI_SERIAL = utf8('012000000042')
 
+/** A phone joined to `hotspot`. */
+const phoneOn = (hotspot: string, openSettings = () => undefined) => ({
+  canReadScanResults: true,
+  startWifi: async () => undefined,
+  stopWifi: async () => undefined,
+  getConnectedWifi: async () => ({ SSID: hotspot }),
+  getConnectionSSID: async () => '',
+  getScanResults: async () => [],
+  openSettings,
+})
+const here = { getPosition: async () => ({ latitude: 0, longitude: 0 }) }
+
 /** The page's hotspot mode over a scripted TCP channel: what it sent, what it showed, what it logged. */
 async function start(type: ProvisionType, hotspot: string, options: { identify?: boolean } = {}) {
   let callback: ((e: TcpEvent) => void) | undefined
@@ -27,15 +39,7 @@ async function start(type: ProvisionType, hotspot: string, options: { identify?:
       send: async (_ch, bytes) => void sent.push(bytes.join('').toLowerCase()),
       disconnect,
     },
-    wifi: {
-      canReadScanResults: true,
-      startWifi: async () => undefined,
-      stopWifi: async () => undefined,
-      getConnectedWifi: async () => ({ SSID: hotspot, BSSID: '' }),
-      getConnectionSSID: async () => '',
-      getScanResults: async () => [],
-      openSettings: () => undefined,
-    },
+    wifi: phoneOn(hotspot),
     network: {
       getType: async () => 'wifi',
       onChange: (fn) => {
@@ -43,7 +47,7 @@ async function start(type: ProvisionType, hotspot: string, options: { identify?:
         return () => (networkListener = undefined)
       },
     },
-    location: { getPosition: async () => ({ latitude: 0, longitude: 0, accuracy: 1 }) },
+    location: here,
     host: '127.0.0.1',
     openAppSettings: () => undefined,
     log: (line) => logs.push(line),
@@ -103,17 +107,9 @@ describe('hotspot check', () => {
     const openSettings = vi.fn()
     const m = createHotspotMode(c.shell, {
       tcp: { connect, send: async () => undefined, disconnect: () => undefined },
-      wifi: {
-        canReadScanResults: true,
-        startWifi: async () => undefined,
-        stopWifi: async () => undefined,
-        getConnectedWifi: async () => ({ SSID: hotspot, BSSID: '' }),
-        getConnectionSSID: async () => '',
-        getScanResults: async () => [],
-        openSettings,
-      },
+      wifi: phoneOn(hotspot, openSettings),
       network: { getType: async () => 'wifi', onChange: () => () => undefined },
-      location: { getPosition: async () => ({ latitude: 0, longitude: 0, accuracy: 1 }) },
+      location: here,
       host: '127.0.0.1',
       openAppSettings: () => undefined,
     })
@@ -288,5 +284,94 @@ describe('MI-frame exchange', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(p.notices).toEqual([])
     expect(p.c.shell.form.pwd).toBe('')
+  })
+})
+
+describe('the phone around the page', () => {
+  function phone(o: {
+    networkType?: string
+    located?: boolean
+    connected?: () => Promise<{ SSID: string } | undefined>
+    scan?: { SSID: string; level: number; frequency: number }[]
+  }) {
+    const notices: string[] = []
+    let listener: ((s: { networkType: string }) => void) | undefined
+    const startWifi = vi.fn(async () => undefined)
+    const c = createShell({ type: 'VTMI2', t: (k) => k, notify: (text) => notices.push(text) })
+    const m = createHotspotMode(c.shell, {
+      tcp: { connect: vi.fn(), send: async () => undefined, disconnect: () => undefined },
+      wifi: {
+        ...phoneOn(''),
+        startWifi,
+        getConnectedWifi: o.connected ?? (async () => undefined),
+        getScanResults: async () => o.scan ?? [],
+      },
+      network: {
+        getType: async () => o.networkType ?? 'wifi',
+        onChange: (fn) => {
+          listener = fn
+          return () => (listener = undefined)
+        },
+      },
+      location: o.located === false ? { getPosition: () => Promise.reject(new Error('denied')) } : here,
+      host: '127.0.0.1',
+      openAppSettings: () => undefined,
+      log: () => undefined,
+    })
+    return { c, m, notices, startWifi, change: (networkType: string) => listener?.({ networkType }) }
+  }
+
+  it.each([
+    ['4g', 'config.m56'],
+    ['ethernet', 'config.m57'],
+    ['something else', 'config.m58'],
+    ['none', 'config.m85'],
+  ])('network type %s opens the help dialog with %s and the hotspot picture', async (type, key) => {
+    const p = phone({ networkType: type })
+    p.c.shell.form.microInverter = 'VT_1'
+    await p.m.mode.show()
+    expect([p.c.shell.help.visible, p.c.shell.help.message]).toEqual([true, key])
+    expect(p.c.shell.help.picture).toMatch(/app\/img\/wlan-mi\.jpg$/)
+    expect(p.c.shell.form.microInverter).toBe(type === 'none' ? '' : 'VT_1')
+    p.change('wifi')
+    expect(p.c.shell.help.visible).toBe(false)
+  })
+
+  it('asks for the location permission when the location is refused', async () => {
+    const p = phone({ located: false })
+    await p.m.mode.show()
+    expect(p.c.shell.permissions).toEqual({ visible: true, message: 'config.locationPermissions' })
+  })
+
+  it('starts the Wi-Fi module a bounded number of times, and shows the module’s own failure', async () => {
+    const notStarted = Object.assign(new Error('not started'), { errCode: 12000, errMsg: 'not started' })
+    const p = phone({ connected: () => Promise.reject(notStarted) })
+    await p.m.mode.show()
+    expect(p.startWifi).toHaveBeenCalledTimes(3)
+    const broken = Object.assign(new Error('x'), { errCode: 12010, errMsg: 'Wi-Fi is broken' })
+    const q = phone({ connected: () => Promise.reject(broken) })
+    await q.m.mode.show()
+    expect(q.notices).toEqual(['Wi-Fi is broken'])
+  })
+
+  it('fills the Wi-Fi sheet from the last scan: 2.4 GHz, strongest first, no device hotspots', async () => {
+    const p = phone({
+      scan: [
+        { SSID: 'home', level: -70, frequency: 2437 },
+        { SSID: 'home', level: -50, frequency: 2412 },
+        { SSID: 'home-5G', level: -40, frequency: 5180 },
+        { SSID: 'VT_012000000042', level: -30, frequency: 2412 },
+        { SSID: 'cafe', level: -60, frequency: 2462 },
+        { SSID: '', level: -20, frequency: 2412 },
+      ],
+    })
+    p.m.mode.showWifi()
+    expect(p.c.shell.wifi).toMatchObject({ show: true, wifiLoading: true, keepLoading: true })
+    await vi.advanceTimersByTimeAsync(350)
+    expect(p.c.shell.wifi.list).toEqual([
+      { ssid: 'home', level: -50 },
+      { ssid: 'cafe', level: -60 },
+    ])
+    expect(p.c.shell.wifi.keepLoading).toBe(false)
   })
 })

@@ -72,7 +72,7 @@ export function serialFromHotspot(type: ProvisionType, ssid: string): number | s
   return ssid.startsWith('VT_') ? (ssid.split('_')[1] ?? '') : ''
 }
 
-/** Why a gateway frame's serial field cannot be filled, or its eight hex digits. */
+/** The eight hex digits of a gateway frame's serial field; undefined when there are none. */
 function gatewaySerial(sn: string, formSerial: number | string): string | undefined {
   if (/^[0-9a-f]{8}$/i.test(sn)) return sn
   if (typeof formSerial === 'number' && formSerial >= 0 && formSerial <= 0xffffffff)
