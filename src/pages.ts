@@ -1,4 +1,5 @@
 import type { PlantDevice } from '@/api/types/device'
+import type { LeasingBill } from '@/api/types/leasing'
 import type { PlantRecord } from '@/api/types/plant'
 import type { SharingPlan } from '@/api/types/sharing'
 import type { Plant } from '@/api/types/station'
@@ -117,8 +118,17 @@ export interface PageQueries {
   /** 1 by the serial, into the plant; without them the quick-build start. */
   moduleAutomatic: { addMethod?: 1; plantNumber?: string }
   /** 0 by hand; `id` names the module to change. */
-  moduleManually: { addMethod: 0; plantNumber: string; id?: string }
-  recharge: { iccid: string }
+  moduleManually: { addMethod: 0 | 1 | 2; plantNumber?: string; id?: string | number }
+  /** Where the map opens; both or none. */
+  location: { latitude?: number | string; longitude?: number | string }
+  /** Without `iccid`, every card. */
+  recharge: { iccid?: string }
+  /** The bill and its `createTime` in epoch ms. */
+  salesConfirm: { item: LeasingBill; time: number }
+  /** `paymentTime` as the date-time format writes it; absent when the bill has none. */
+  orderDetail: { item: LeasingBill; time: number; paymentTime?: string }
+  /** "0" paid, "1" failed. */
+  payStatus: { status: '0' | '1' }
   bigCharts: { data: BigChartOption }
   /** Without `data`, a new plan. */
   sharingPlan: { data?: SharingPlan }

@@ -71,6 +71,25 @@ export interface ProductRow {
   views: number
 }
 
+export interface BillRow {
+  outTradeNo: string
+  plantNumber: string
+  month: string
+  tradeStatus: string
+  needPay: number
+  amountCents: number
+  hasPdf: number
+}
+
+export interface SimCardRow {
+  iccid: string
+  sn: string
+  plantNumber: string
+  packageId: number
+  expirationDate: number | null
+  packageTime: number | null
+}
+
 async function lookUp<T>(g: Glimmet, name: string, query: Record<string, string | undefined>): Promise<T[]> {
   const params = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1]))
   const res = await fetch(`${g.url}/__test/${name}?${params}`, { headers: g.testHeaders })
@@ -100,6 +119,8 @@ export const testData = (g: Glimmet) => ({
   },
   feedback: () => lookUp<FeedbackRow>(g, 'feedback', {}),
   products: (q: { model?: string; title?: string }) => lookUp<ProductRow>(g, 'products', q),
+  bills: (username: string) => lookUp<BillRow>(g, 'bills', { username }),
+  simCards: (username: string) => lookUp<SimCardRow>(g, 'simCards', { username }),
   /** The reply of a plain API route called with a new session of `username`, as the app calls it. */
   async callAs<T>(username: string, path: string, body: unknown): Promise<T> {
     const session = await g.control<{ uid: string }>('/__test/session', { username })

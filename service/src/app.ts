@@ -33,6 +33,8 @@ import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
 import { weatherRoutes } from './routes/weather'
 import { premiumRoutes } from './routes/premium'
+import { leasingRoutes, registerBillPdfs } from './routes/leasing'
+import { simRoutes } from './routes/sim'
 import { registerPaymentProvider } from './payments'
 import { Limits } from './limits'
 import { RsaPool } from './rsa/pool'
@@ -41,6 +43,9 @@ import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
 import { registerStatic } from './static'
+import multipart from '@fastify/multipart'
+import { buildRoutes, registerUploads } from './routes/build'
+import { geoRoutes } from './routes/geo'
 import { registerTestControl } from './testControl'
 
 export interface ServerOptions {
@@ -74,6 +79,8 @@ export interface ServerOptions {
 }
 
 export const ROUTES = [
+  ...buildRoutes,
+  ...geoRoutes,
   ...authRoutes,
   ...userRoutes,
   ...plantRoutes,
@@ -92,6 +99,8 @@ export const ROUTES = [
   ...batteryRoutes,
   ...phaseRoutes,
   ...premiumRoutes,
+  ...leasingRoutes,
+  ...simRoutes,
   ...helpRoutes,
   ...projectCaseRoutes,
   ...productRoutes,
@@ -209,9 +218,11 @@ export async function buildServer(
   })
 
   registerSecurityHeaders(app)
+  await app.register(multipart)
   registerRoutes(app, services, ROUTES)
   registerForecast(app)
   registerPaymentProvider(app, services)
+  registerBillPdfs(app, services)
   if (options.testMode)
     registerTestControl(app, services, () => {
       clearDatabase(db)
@@ -229,6 +240,7 @@ export async function buildServer(
     })
   registerAgreements(app)
   registerPackageFiles(app)
+  registerUploads(app, () => db)
   await registerStatic(app, options.appDir)
 
   app.setNotFoundHandler((request, reply) => {

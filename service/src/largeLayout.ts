@@ -39,7 +39,7 @@ export function addLargeLayoutPlant(
       `INSERT INTO plants SELECT @plantNumber, @name, user_id, address, full_address, latitude, longitude,
        timezone, timezone_offset, grid_connected_at, created_at, '', currency, grid_connected_mode, grid_profit,
        profit, combo_profit, azimuth, inclination, 1, cycle, three_phase, grid_voltage, load_kind, load_kwh,
-       0, seed FROM plants WHERE plant_number = @base`,
+       0, seed, capacity, max_power FROM plants WHERE plant_number = @base`,
     ).run({ plantNumber, name: `Layout Test ${modules}`, base: base.plant_number })
     db.prepare(
       `INSERT INTO plant_tariffs (plant_number, at, currency, grid_connected_mode, grid_profit, profit,

@@ -37,7 +37,7 @@ describe('MESH addressing', () => {
   it('lists the devices of the plants a user may operate, with their models', async () => {
     const { gateway, a } = site()
     const owner = await e.signIn('owner01')
-    const mine = (await e.get(FIND_BY_DEVICE_ID, owner)).data as AccountDevice[]
+    const mine = (await e.apiGet(FIND_BY_DEVICE_ID, owner)).data as AccountDevice[]
     expect(mine).toEqual(
       expect.arrayContaining([
         { id: gateway, serial: 'QX-G' },
@@ -46,7 +46,7 @@ describe('MESH addressing', () => {
     )
     // The service desk may operate every plant, but its account holds none of these devices.
     const other = await e.signIn('visitor')
-    const theirs = (await e.get(FIND_BY_DEVICE_ID, other)).data as AccountDevice[]
+    const theirs = (await e.apiGet(FIND_BY_DEVICE_ID, other)).data as AccountDevice[]
     expect(theirs.some((d) => d.id === a)).toBe(false)
   })
 

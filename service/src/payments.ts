@@ -112,14 +112,23 @@ export function openTrade(
       JSON.stringify(trade.detail ?? {}),
       at,
     )
+  return { outTradeNo, orderString: orderStringOf(services, { ...trade, outTradeNo }, at) }
+}
+
+/** A signed order string of a stored trade, for the provider (again, for one still waiting). */
+export function orderStringOf(
+  services: Services,
+  trade: Pick<Trade, 'subject' | 'amountCents' | 'outTradeNo'>,
+  at = now(),
+): string {
   const fields = new URLSearchParams({
     merchant: MERCHANT,
     subject: trade.subject,
     total_amount: centsText(trade.amountCents),
-    out_trade_no: outTradeNo,
+    out_trade_no: trade.outTradeNo,
     timestamp: String(at),
   }).toString()
-  return { outTradeNo, orderString: `${fields}&sign=${sign(services.paySigningKey, fields)}` }
+  return `${fields}&sign=${sign(services.paySigningKey, fields)}`
 }
 
 /** The order an order string names, when its signature is the service's; else undefined. */

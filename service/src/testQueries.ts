@@ -96,6 +96,27 @@ const QUERIES: Record<string, (services: Services, q: Query) => unknown> = {
            FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id`,
       )
       .all(),
+  /** The leasing bills of `username`, newest first. */
+  bills: (services, q) =>
+    services.db
+      .prepare(
+        `SELECT b.out_trade_no AS outTradeNo, b.plant_number AS plantNumber, b.month, b.trade_status AS tradeStatus,
+                b.need_pay AS needPay, b.amount_cents AS amountCents, b.has_pdf AS hasPdf
+           FROM leasing_bills b JOIN users u ON u.id = b.user_id
+          WHERE u.username = ? ORDER BY b.create_time DESC, b.plant_number`,
+      )
+      .all(q.username ?? ''),
+  /** The SIM cards of the plants `username` owns, with their periods (ms). */
+  simCards: (services, q) =>
+    services.db
+      .prepare(
+        `SELECT s.iccid, s.serial AS sn, d.plant_number AS plantNumber, s.package_id AS packageId,
+                s.expiration_date AS expirationDate, s.package_time AS packageTime
+           FROM sim_cards s JOIN devices d ON d.serial = s.serial JOIN plants p ON p.plant_number = d.plant_number
+           JOIN users u ON u.id = p.user_id
+          WHERE u.username = ? ORDER BY p.plant_number, s.serial`,
+      )
+      .all(q.username ?? ''),
   /** Catalogue products by series and/or title, with their view counts. */
   products: (services, q) =>
     services.db

@@ -98,7 +98,7 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
   }
 
   /** A plain GET of the API as the app sends it. */
-  async function get(path: string, cookie: string) {
+  async function apiGet(path: string, cookie: string) {
     return (await server.app.inject({ method: 'GET', url: '/api' + path, headers: { cookie } })).json()
   }
 
@@ -135,5 +135,10 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
     return (await server.app.inject({ method: 'POST', url, payload })).json()
   }
 
-  return { db, services, control, signIn, call, get, outcome, devices, post }
+  /** A GET outside the API (the data host), answered as it came. */
+  async function get(url: string) {
+    return server.app.inject({ method: 'GET', url })
+  }
+
+  return { db, services, control, signIn, call, apiGet, outcome, devices, post, get }
 }

@@ -31,6 +31,8 @@ import { createWebSystem } from './system/web'
 import type { TcpSocketPlugin } from './tcp/types'
 import { createSimTcp } from './tcp/sim'
 import type { WifiModule } from './wifi/types'
+import type { UploadService } from './upload/types'
+import { createWebUpload } from './upload/web'
 import { createSimWifi } from './wifi/sim'
 import { exposeSimControl } from './sim/control'
 import { registerWorldControls, SimWorld } from './sim/world'
@@ -58,6 +60,7 @@ export interface Platform {
   phone: Phone
   location: LocationService
   network: NetworkService
+  upload: UploadService
 }
 
 let current: Platform | undefined
@@ -84,6 +87,7 @@ export const BROWSER_ADAPTERS = {
   camera: 'sim',
   location: 'sim',
   network: 'sim',
+  upload: 'web',
 } as const satisfies Record<keyof Platform, 'web' | 'sim' | 'unavailable'>
 
 let simWorld: SimWorld | undefined
@@ -153,6 +157,7 @@ export function initPlatform(): Platform {
     phone: createWebPhone({ navigator, location: window.location }),
     location: createSimLocation(world),
     network: createSimNetwork(world),
+    upload: createWebUpload({ fetch: (url, init) => window.fetch(url, init) }),
   }
   registerWorldControls(world)
   exposeSimControl(window)
@@ -222,6 +227,7 @@ export function setPlatformForTest(parts: Partial<Platform> = {}): Platform {
     },
     location: { getPosition: () => Promise.reject(new Error('no location in tests')) },
     network: { getType: async () => 'wifi', onChange: () => () => undefined },
+    upload: { upload: () => Promise.reject(new Error('no uploads in tests')) },
     ...parts,
   }
   return current
@@ -242,6 +248,7 @@ export type * from './secureStorage/types'
 export type * from './storage/types'
 export type * from './system/types'
 export type * from './tcp/types'
+export type * from './upload/types'
 export { TcpError } from './tcp/types'
 export type * from './wifi/types'
 export { WIFI_ERRORS, WifiError } from './wifi/types'

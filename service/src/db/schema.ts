@@ -109,7 +109,9 @@ SCHEMA.push(
     load_kind TEXT NOT NULL DEFAULT 'home',
     load_kwh REAL NOT NULL DEFAULT 3500,
     fault_rate REAL NOT NULL DEFAULT 1,
-    seed INTEGER NOT NULL DEFAULT 0
+    seed INTEGER NOT NULL DEFAULT 0,
+    capacity REAL,
+    max_power REAL
   )`,
   `CREATE INDEX IF NOT EXISTS plants_user ON plants(user_id)`,
   `CREATE TABLE IF NOT EXISTS plant_tariffs (
@@ -303,5 +305,67 @@ SCHEMA.push(
     sequence INTEGER NOT NULL,
     serial TEXT NOT NULL UNIQUE REFERENCES devices(serial) ON DELETE CASCADE,
     PRIMARY KEY (gateway, area, grp, sequence)
+  )`,
+)
+
+// Leased plants: a contract per plant with its price per kWh, one bill per month with the days it
+// was worked out from (energy in hundredths of a kWh, money in cents).
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS leasing_contracts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plant_number TEXT NOT NULL REFERENCES plants(plant_number) ON DELETE CASCADE,
+    tariff_cents INTEGER NOT NULL,
+    started_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS leasing_bills (
+    out_trade_no TEXT PRIMARY KEY,
+    contract_id INTEGER NOT NULL REFERENCES leasing_contracts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plant_number TEXT NOT NULL,
+    month TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    energy_centi_kwh INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    trade_status TEXT NOT NULL DEFAULT 'WAIT_BUYER_PAY',
+    need_pay INTEGER NOT NULL DEFAULT 1,
+    payment_time INTEGER,
+    has_pdf INTEGER NOT NULL DEFAULT 1,
+    trade_no TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS leasing_bills_user ON leasing_bills(user_id, create_time)`,
+  `CREATE TABLE IF NOT EXISTS leasing_days (
+    out_trade_no TEXT NOT NULL REFERENCES leasing_bills(out_trade_no) ON DELETE CASCADE,
+    day_start INTEGER NOT NULL,
+    energy_centi_kwh INTEGER NOT NULL,
+    expenses_cents INTEGER NOT NULL,
+    PRIMARY KEY (out_trade_no, day_start)
+  ) WITHOUT ROWID`,
+)
+
+// SIM cards of the devices with a cellular link: the data package in force, its end and this
+// month's use of data.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS sim_cards (
+    iccid TEXT PRIMARY KEY,
+    serial TEXT NOT NULL REFERENCES devices(serial) ON DELETE CASCADE,
+    operator TEXT NOT NULL,
+    package_id INTEGER NOT NULL,
+    expiration_date INTEGER,
+    package_time INTEGER,
+    plan_mb INTEGER NOT NULL,
+    used_mb INTEGER NOT NULL
+  )`,
+)
+
+// Pictures the app uploaded (plant photos, label sheets, avatars), served under the data host.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    flag INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
   )`,
 )

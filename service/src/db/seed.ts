@@ -2,6 +2,8 @@ import { now } from '../clock'
 import { seedContent } from '../content/seed'
 import { syncAlarms } from '../model/alarms'
 import { seedFleet } from '../model/fleetSeed'
+import { seedLeasing } from '../model/leasing'
+import { seedSimCards } from '../model/simCards'
 import { hashPassword } from '../passwords'
 import type { Db } from './index'
 
@@ -97,6 +99,8 @@ export function seedDatabase(db: Db, password: string): void {
     }
   })()
   seedFleet(db, t)
+  seedLeasing(db, t)
+  seedSimCards(db, t)
   syncAlarms(db, t)
   seedContent(db, t)
 }

@@ -35,6 +35,10 @@ export interface PlantRow {
   load_kwh: number
   fault_rate: number
   seed: number
+  /** Installed capacity the owner gave, W; null: the modules' sum. */
+  capacity: number | null
+  /** Largest PV power the owner gave; null: the inverters' rating. */
+  max_power: number | null
 }
 
 export interface DeviceRow {

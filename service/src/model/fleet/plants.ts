@@ -76,7 +76,7 @@ function plantRecord(x: Context, a: Access, pinned: boolean, now: number, withEn
   const r = x.data.row
   const pv = x.data.modules.filter((m) => m.rated_power > 0)
   const inverters = x.data.devices.filter((d) => d.kind === 'inverter')
-  const capacity = pv.reduce((s, m) => s + m.rated_power, 0)
+  const capacity = r.capacity ?? pv.reduce((s, m) => s + m.rated_power, 0)
   return {
     plantNumber: r.plant_number,
     plantName: r.plant_name,
@@ -105,12 +105,14 @@ function plantRecord(x: Context, a: Access, pinned: boolean, now: number, withEn
     world: r.world,
     cycle: r.cycle,
     // Micro-inverters give their rating; module-level monitors feed a string inverter of about 0.9 × the array.
-    maxPower: inverters.length
-      ? inverters.reduce(
-          (s, d) => s + (INVERTER_TYPES[d.monitor_type as 'VTMI-2T' | 'VTMI-4T']?.acRated ?? 0),
-          0,
-        )
-      : Math.round((capacity * 0.9) / 1000) * 1000,
+    maxPower:
+      r.max_power ??
+      (inverters.length
+        ? inverters.reduce(
+            (s, d) => s + (INVERTER_TYPES[d.monitor_type as 'VTMI-2T' | 'VTMI-4T']?.acRated ?? 0),
+            0,
+          )
+        : Math.round((capacity * 0.9) / 1000) * 1000),
     azimuth: r.azimuth,
     inclination: r.inclination,
   }
