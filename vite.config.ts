@@ -3,14 +3,32 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
+import vantStyles from './build/vantStyles.ts'
 
 const emulator = process.env.GLIMMET_EMULATOR ?? 'http://127.0.0.1:8080'
+// The unit tests' own transform, not a build started from a test run (the e2e app is one).
+const unitTests = !!process.env.VITEST && !process.argv.includes('build')
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), ...vantStyles(), precompress()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [postcssRpx()] } },
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0') },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    // The app's texts go in as message functions (src/locale), so it needs no message compiler,
+    // and it uses the composition API only. Tests keep both: their texts are plain strings.
+    ...(unitTests
+      ? {}
+      : {
+          __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+          __VUE_I18N_LEGACY_API__: 'false',
+          __VUE_I18N_FULL_INSTALL__: 'false',
+        }),
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: {
     host: '127.0.0.1',

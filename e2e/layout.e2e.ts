@@ -145,6 +145,53 @@ describe('the panel layout', () => {
     await popupShows(moved.monitorId)
   })
 
+  it('lists a module hidden in the editor beside the grid; dragged back onto it, it is shown there once saved', async () => {
+    const page = await signedIn('owner01')
+    const { plant, modules } = await linRoof()
+    const rows = Math.max(...modules.map((m) => m.row ?? 0))
+    const cols = Math.max(...modules.map((m) => m.column ?? 0))
+    const hidden = modules.find((m) => m.row === 1 && m.column === 1)!
+    const box = await openEditor(page, plant)
+    const touch = fingers(await page.context().newCDPSession(page))
+    const over = (row: number, column: number) => ({
+      x: box.x + (box.width - 142 - 0.2 * CELL * cols) / 2 + (CELL * column + 174) * 0.2,
+      y: box.y + (box.height - 220 - 0.2 * CELL * rows) / 2 + (CELL * row + 174) * 0.2,
+    })
+    const editor = onTop(page)
+
+    // Hidden from its popup: the layout reloads without it, and the list beside the grid has it.
+    await page.touchscreen.tap(over(1, 1).x, over(1, 1).y)
+    await editor.getByTestId('module-hide').tap()
+    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + FIND_LAYOUT)
+    await page.locator('.van-dialog__confirm').tap()
+    await reloaded
+    const chip = editor.getByTestId(`loose-${hidden.monitorId}`)
+    await expect.poll(() => chip.textContent()).toContain('Hidden')
+    expect((await data.modules({ monitorId: hidden.monitorId }))[0]).toMatchObject({ view: 0, row: null })
+    // The popup and the dialog close as the layout reloads; their overlays would take the finger.
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+
+    // A long press lifts it from the list; it is dropped on its old, now free, cell.
+    const c = (await chip.boundingBox())!
+    const from = { x: c.x + c.width / 2, y: c.y + c.height / 2 }
+    const to = over(1, 1)
+    await touch.down(from)
+    await expect.poll(() => editor.getByTestId('layout-editor').getAttribute('data-dragging')).toBe('true')
+    for (let i = 1; i <= 10; i++)
+      await touch.move({ x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 })
+    await touch.up()
+    await expect.poll(() => chip.count()).toBe(0)
+
+    const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + SAVE_MODULE_LOCATION)
+    await editor.getByTestId('editor-save').tap()
+    expect(await (await saved).json()).toMatchObject({ success: true })
+    expect((await data.modules({ monitorId: hidden.monitorId }))[0]).toMatchObject({
+      view: 1,
+      row: 1,
+      column: 1,
+    })
+  })
+
   it('on the plant page: pinch, pan, a module, the playback, then the editor, and the new place shown', async () => {
     // Half past noon today at the plant (UTC+8), the clock running from there.
     const today = Math.floor((Date.now() + CHINA) / 864e5) * 864e5 - CHINA

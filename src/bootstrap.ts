@@ -23,7 +23,6 @@ import { createShell } from '@/app/shell'
 import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from '@/app/uiDefaults'
 import { startLanguage } from '@/app/language'
 import { followLanguage } from '@/app/uiLocale'
-import 'vant/lib/index.css'
 import '@/styles/index.css'
 
 export const SESSION_CHECK_INTERVAL = 30000

@@ -28,6 +28,8 @@ export interface ModuleRow {
   ratedPower: number
   row: number | null
   column: number | null
+  /** 1 shown in the layout. */
+  view: number
 }
 export interface PlanRow {
   id: number

@@ -43,7 +43,7 @@ const QUERIES: Record<string, (services: Services, q: Query) => unknown> = {
     services.db
       .prepare(
         `SELECT module_id AS moduleId, monitor_id AS monitorId, rated_power AS ratedPower,
-                layout_row AS row, layout_column AS "column"
+                layout_row AS row, layout_column AS "column", view
            FROM modules
           WHERE (@plant IS NULL OR plant_number = @plant) AND (@monitor IS NULL OR monitor_id = @monitor)
           ORDER BY module_id`,

@@ -1,7 +1,25 @@
-import { Calendar, Collapse, Grid, List, Loading, Sticky, Tabbar, Tabs } from 'vant'
+import { Grid, Loading, Sticky, Tabbar } from 'vant'
 import { rpx, setComponentDefaults, setDialogDefaults, setNoticeDuration } from '@/runtime'
 
 const THIRTY_DAYS = 2592000000
+
+// Components the start-up screens do not show take their defaults from src/app/kit/ when a
+// module imports them (the build adds that import), so they are not loaded at start-up.
+let startedAt = Date.now()
+let noMoreData: () => string = () => ''
+
+/** Defaults of the components that come with the pages using them. */
+export const LATER_DEFAULTS = {
+  calendar: () => ({
+    color: '#6AAF20',
+    minDate: () => new Date(startedAt - THIRTY_DAYS),
+    maxDate: () => new Date(startedAt),
+  }),
+  // A high threshold keeps the tabs in one fixed row, never scrolling.
+  tabs: () => ({ color: '#6AAF20', swipeThreshold: 99 }),
+  collapse: () => ({ border: false }),
+  list: () => ({ finishedText: () => noMoreData() }),
+}
 
 /** The confirm button of a dialog whose step deletes, stops or costs. */
 export const DANGER_COLOR = '#F56C6C'
@@ -20,19 +38,12 @@ export function confirmButtons(t: (key: string) => string, danger = false) {
 }
 
 /** The UI kit's defaults that every page inherits unless it sets its own. */
-export function applyUiDefaults(startedAt: number): void {
+export function applyUiDefaults(at: number): void {
+  startedAt = at
   setComponentDefaults(Grid, { columnNum: 2, border: true })
   setComponentDefaults(Sticky, { zIndex: 19 })
   setComponentDefaults(Tabbar, { zIndex: 19 })
   setComponentDefaults(Loading, { color: '#6AAF20', size: 50 })
-  setComponentDefaults(Calendar, {
-    color: '#6AAF20',
-    minDate: () => new Date(startedAt - THIRTY_DAYS),
-    maxDate: () => new Date(startedAt),
-  })
-  // A high threshold keeps the tabs in one fixed row, never scrolling.
-  setComponentDefaults(Tabs, { color: '#6AAF20', swipeThreshold: 99 })
-  setComponentDefaults(Collapse, { border: false })
   setDialogDefaults({ confirmButtonColor: '#6AAF20', width: rpx(710) })
 }
 
@@ -42,6 +53,6 @@ export function applyNoticeDuration(ms: number): void {
 }
 
 /** The paged list's line under a list without more rows, looked up each time a list shows. */
-export function applyListDefaults(noMoreData: () => string): void {
-  setComponentDefaults(List, { finishedText: noMoreData })
+export function applyListDefaults(text: () => string): void {
+  noMoreData = text
 }

@@ -57,9 +57,10 @@ export type {
   PowerCurve,
   PowerFlow,
   TimePower,
+  TimePowerColumns,
   Totals,
 } from './series'
-export { UnknownRecord } from './series'
+export { UnknownRecord, timePowerOf } from './series'
 export { InvalidChange } from './state'
 export { LONG_TERM_END }
 export { ENVIRONMENT } from './tariff'
@@ -134,6 +135,8 @@ export function world(db: Db) {
       /** The plant's and some modules' power through a day, as `getTimePower` answers. */
       timePower: (ref: S.PlantRef, day: Day, monitorIds: string[], until = clockNow()) =>
         S.timePower(x(ref), day, monitorIds, until),
+      timePowerColumns: (ref: S.PlantRef, day: Day, monitorIds: string[], until = clockNow()) =>
+        S.timePowerColumns(x(ref), day, monitorIds, until),
       /** A device's real-time lists of a day, named by its kind as the device page reads them. */
       deviceDay: (monitorId: string, day: Day, options?: S.CurveOptions) =>
         S.deviceDay(d(monitorId), day, options),

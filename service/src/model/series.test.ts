@@ -221,6 +221,16 @@ describe('rapid shutdown', () => {
     expect(day.powerList.filter((p, i) => day.timestampList[i] * 1000 >= on && p > 0).length).toBeGreaterThan(
       0,
     )
+    // The layout's playback has the same gap, while a module of the same device goes on.
+    const other = w2.fleet.devicesOf(plant).find((d) => d.channel === 1)!.monitorId
+    const playback = w2.series.timePower(plant, '2026-06-10', [module, other, module])
+    expect(Object.keys(playback.dataMap)).toEqual([module, other])
+    for (const s of playback.timestampList) {
+      const t = s * 1000
+      const [own, beside] = [playback.dataMap[module][s], playback.dataMap[other][s]]
+      if (t >= off && t < on) expect([own, beside > 0]).toEqual([0, true])
+      else if (t >= off - HOUR && t < on + HOUR) expect(own).toBeGreaterThan(0)
+    }
     const hours = w2.series.deviceHours(module, '2026-06-10').currentList
     expect(hours.slice(11, 14)).toEqual([0, 0, 0])
     expect(hours[10]).toBeGreaterThan(0)

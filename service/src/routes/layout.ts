@@ -10,11 +10,11 @@ import {
   type TimePowerReply,
 } from '../../../src/api/types/layout'
 import { REPLY_FORM_HEADER } from '../../../src/api/types/common'
-import { packTimePower } from '../packedSeries'
+import { packTimePowerColumns } from '../packedSeries'
 import { inRequestLanguage, say, type Texts } from '../account/messages'
 import type { Db } from '../db'
 import { field, type RouteContext, type RouteDef } from '../http'
-import { InvalidChange, world, type Access } from '../model'
+import { InvalidChange, timePowerOf, world, type Access } from '../model'
 import { now } from '../clock'
 import { fail, ok, Refusal } from '../reply'
 import { Body, Id, IdList, Moment, OneOf, Query, T, Text, Whole } from '../schema'
@@ -181,8 +181,10 @@ export const layoutRoutes: RouteDef[] = [
       const plant = w.fleet.plant(plants[0], null)!
       const date = Number(field(ctx.body, 'date'))
       const day = w.time.plantDay(plant, Number.isFinite(date) ? date : now())
-      const reply = ok(w.series.timePower(plants[0], day, ids) satisfies TimePowerReply)
-      return ctx.headers[REPLY_FORM_HEADER.toLowerCase()] === TIME_POWER_FORM ? packTimePower(reply) : reply
+      const columns = w.series.timePowerColumns(plants[0], day, ids)
+      if (ctx.headers[REPLY_FORM_HEADER.toLowerCase()] === TIME_POWER_FORM)
+        return packTimePowerColumns(ok(null), columns)
+      return ok(timePowerOf(columns) satisfies TimePowerReply)
     },
   },
 ]

@@ -4,6 +4,7 @@ import { BarChart, LineChart } from 'echarts/charts'
 import {
   GridComponent,
   LegendComponent,
+  MarkLineComponent,
   MarkPointComponent,
   ToolboxComponent,
   TooltipComponent,
@@ -16,6 +17,7 @@ use([
   GridComponent,
   TooltipComponent,
   LegendComponent,
+  MarkLineComponent,
   MarkPointComponent,
   ToolboxComponent,
   CanvasRenderer,

@@ -86,6 +86,8 @@ export const stationInfo = {
   a69: 'Restore Display: Device -> Data (Basic Information) Settings -> Display',
   a70: 'Original Position',
   a71: 'Occupied',
+  looseTitle: 'Not in the layout',
+  looseHidden: 'Hidden',
 }
 
 export const solarPlantList = {

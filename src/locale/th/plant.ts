@@ -88,6 +88,8 @@ export const stationInfo: Catalogue['stationInfo'] = {
   a69: 'การแสดงอีกครั้ง: อุปกรณ์ -> ข้อมูล (ข้อมูลพื้นฐาน) ตั้งค่า -> แสดง',
   a70: 'ตำแหน่งเดิม',
   a71: 'ถูกใช้แล้ว',
+  looseTitle: 'ยังไม่อยู่ในผัง',
+  looseHidden: 'ซ่อนอยู่',
 }
 
 export const solarPlantList: Catalogue['solarPlantList'] = {

@@ -88,6 +88,8 @@ export const stationInfo: Catalogue['stationInfo'] = {
   a69: '恢复显示：设备 -> 数据（基本信息）设置 -> 显示',
   a70: '原位置',
   a71: '已占用',
+  looseTitle: '未在布局中',
+  looseHidden: '已隐藏',
 }
 
 export const solarPlantList: Catalogue['solarPlantList'] = {

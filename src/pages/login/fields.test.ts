@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isCode, isEmail, isPhone, toPinyin, useFieldErrors } from './fields'
+import { isCode, isEmail, isPhone, pinyinOf, useFieldErrors } from './fields'
 
 describe('form rules', () => {
   it.each([
@@ -7,8 +7,8 @@ describe('form rules', () => {
     ['李Lei', 'liLei'],
     ['行者01', 'xingzhe01'],
     ['sun_roof', 'sun_roof'],
-  ])('%s reads %s in pinyin', (text, expected) => {
-    expect(toPinyin(text)).toBe(expected)
+  ])('%s reads %s in pinyin', async (text, expected) => {
+    expect(await pinyinOf(text)).toBe(expected)
   })
 
   it.each([

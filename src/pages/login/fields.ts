@@ -5,7 +5,17 @@ import { latest, type Latest } from '@/utils/latest'
 
 // Rules and conversions the login page and the registration page share.
 
-export { toPinyin } from '@/utils/pinyin'
+const HAN = /\p{Script=Han}/u
+
+/**
+ * A name in toneless pinyin. The converter and its dictionary are large and loaded only for a
+ * name with Chinese characters; any other name stays as typed.
+ */
+export async function pinyinOf(text: string): Promise<string> {
+  if (!HAN.test(text)) return text
+  const { toPinyin } = await import('@/utils/pinyin')
+  return toPinyin(text)
+}
 
 export const isEmail = (text: string) => EMAIL_PATTERN.test(text)
 export const isPhone = (callingCode: number, number: string) =>

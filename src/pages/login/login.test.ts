@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { $emit } from '@/runtime'
 import { APP_LOGIN } from '@/api/types/auth'
 import { GET_CODE_APP } from '@/api/types/user'
 import { notice, type RunningApp, settle, startApp, type StartOptions, tap, type } from '@/test-utils/app'
 import { refusal, reply } from '@/test-utils/builders'
+
+// The pinyin converter loads on demand; loaded once here, a name converts within a settle.
+beforeAll(() => import('@/utils/pinyin'))
 
 const TOKEN = `x.${btoa(JSON.stringify({ username: 'owner01', id: 1 }))}.y`
 

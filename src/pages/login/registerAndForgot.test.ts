@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   CHECK_CONTACT,
   CHECK_SMS_CODE,
@@ -10,6 +10,9 @@ import {
 import type { Language } from '@/locale'
 import { type Handler, notice, type RunningApp, settle, startApp, tap, type } from '@/test-utils/app'
 import { refusal, reply } from '@/test-utils/builders'
+
+// The pinyin converter loads on demand; loaded once here, a name converts within a settle.
+beforeAll(() => import('@/utils/pinyin'))
 
 let app: RunningApp | undefined
 afterEach(async () => {

@@ -29,4 +29,12 @@ export {
   type DeviceContext,
   type DeviceHours,
 } from './device'
-export { layout, timePower, type LayoutCell, type TimePower } from './layout'
+export {
+  layout,
+  timePower,
+  timePowerColumns,
+  timePowerOf,
+  type LayoutCell,
+  type TimePower,
+  type TimePowerColumns,
+} from './layout'

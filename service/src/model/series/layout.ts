@@ -104,27 +104,78 @@ export interface TimePower {
   dataMap: Record<string, Record<string, number>>
 }
 
+/** The same day in columns: each module's powers in the order of `timestampList`. */
+export interface TimePowerColumns {
+  timestampList: number[]
+  powerList: number[]
+  /** The modules asked for that the plant has, each once, in the order asked. */
+  ids: string[]
+  /** W, rounded as the reply rounds them; `powers[i][j]` is module `ids[i]` at `timestampList[j]`. */
+  powers: Float64Array[]
+}
+
+export function timePowerColumns(
+  x: Context,
+  day: Day | number,
+  monitorIds: string[],
+  until = clockNow(),
+): TimePowerColumns {
+  const n = dayIndex(day)
+  const gd = fiveMinutes(x, n)
+  const pv = modulesCurve(x.c, gd, x.c.pv)
+  const start = dayStart(x.data.row.timezone_offset, n)
+  const seen = new Set<string>()
+  const modules: PvModule[] = []
+  for (const id of monitorIds) {
+    const m = x.c.byMonitor.get(id)
+    if (m && !seen.has(id)) modules.push(m)
+    seen.add(id)
+  }
+  const samples: number[] = []
+  const out: TimePowerColumns = { timestampList: [], powerList: [], ids: [], powers: [] }
+  for (let k = 0; k < gd.times.length; k++) {
+    const t = gd.times[k]
+    if (t > until) break
+    if (Number.isNaN(gd.air[k])) continue
+    samples.push(k)
+    out.timestampList.push(t / 1000)
+    out.powerList.push(round(pv[k]))
+  }
+  for (const m of modules) {
+    const group = gd.groups[m.group].out
+    const powers = new Float64Array(samples.length)
+    // Most modules keep one factor all day (no fault, switch or outage): it is looked up once.
+    const steady = !factorChanges(x.c, m, n, start, start + DAY).length
+    const f0 = steady ? moduleFactor(x.c, m, start) : 0
+    for (let j = 0; j < samples.length; j++) {
+      const k = samples[j]
+      const factor = steady ? f0 : moduleFactor(x.c, m, gd.times[k])
+      powers[j] = round(group[k] * m.spec.mismatch * factor)
+    }
+    out.ids.push(m.spec.monitorId)
+    out.powers.push(powers)
+  }
+  return out
+}
+
+/** The columns as the reply carries them: a map of sample moment (s, as text) to power per module. */
+export function timePowerOf(columns: TimePowerColumns): TimePower {
+  const keys = columns.timestampList.map(String)
+  const dataMap: TimePower['dataMap'] = {}
+  columns.ids.forEach((id, i) => {
+    const map: Record<string, number> = {}
+    const powers = columns.powers[i]
+    for (let j = 0; j < keys.length; j++) map[keys[j]] = powers[j]
+    dataMap[id] = map
+  })
+  return { timestampList: columns.timestampList, powerList: columns.powerList, dataMap }
+}
+
 export function timePower(
   x: Context,
   day: Day | number,
   monitorIds: string[],
   until = clockNow(),
 ): TimePower {
-  const n = dayIndex(day)
-  const gd = fiveMinutes(x, n)
-  const pv = modulesCurve(x.c, gd, x.c.pv)
-  const modules = monitorIds.map((id) => x.c.byMonitor.get(id)).filter((m): m is PvModule => !!m)
-  const out: TimePower = { timestampList: [], powerList: [], dataMap: {} }
-  for (const m of modules) out.dataMap[m.spec.monitorId] = {}
-  for (let k = 0; k < gd.times.length; k++) {
-    const t = gd.times[k]
-    if (t > until) break
-    if (Number.isNaN(gd.air[k])) continue
-    const s = t / 1000
-    out.timestampList.push(s)
-    out.powerList.push(round(pv[k]))
-    for (const m of modules)
-      out.dataMap[m.spec.monitorId][String(s)] = round(moduleState(x.c, gd, m, k).power)
-  }
-  return out
+  return timePowerOf(timePowerColumns(x, day, monitorIds, until))
 }

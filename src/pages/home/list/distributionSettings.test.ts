@@ -7,6 +7,7 @@ import { createRecordingCanvas, opsOf, type RecordingCanvas } from '@/platform/c
 import { $on } from '@/runtime'
 import { PageInstance, PAGE_KEY } from '@/runtime/page'
 import { CHANGE_LAYOUT, FIND_LAYOUT, SAVE_MODULE_LOCATION, type LayoutCell } from '@/api/types/layout'
+import { GET_PLANT_MODULE_LIST } from '@/api/types/plant'
 import { useApp } from '@/app/context'
 import { mountWithApp } from '@/test-utils/mount'
 import DistributionSettings from './distributionSettings.vue'
@@ -332,5 +333,80 @@ describe('hiding a module', () => {
     await settle()
     expect(e.sent).toHaveBeenCalledWith(CHANGE_LAYOUT, { moduleId: 1, view: 0 })
     expect(e.get).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('modules beside the grid', () => {
+  /** A finger on a listed module, in client px: the canvas starts 44 px down. */
+  function finger(el: Element, type: string, x: number, y: number) {
+    const touch = { identifier: 0, clientX: x, clientY: y, target: el }
+    const touches = type === 'touchend' ? [] : [touch]
+    el.dispatchEvent(
+      Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+        touches,
+        changedTouches: [touch],
+      }),
+    )
+  }
+  const chip = (id: string) => document.querySelector(`[data-testid="loose-${id}"]`)!
+  const devices = [{ monitorId: 'H', moduleId: 9, view: 0, moduleName: 'East 7' }]
+  const answering =
+    (refuseShow = false) =>
+    async (path: string) =>
+      path === GET_PLANT_MODULE_LIST
+        ? ok(devices)
+        : path === CHANGE_LAYOUT && refuseShow
+          ? { data: { success: false, code: 500, message: 'Not now', data: null } }
+          : ok(null)
+
+  it('lists the unplaced and hidden modules; one dragged to a free cell is shown and saved there', async () => {
+    const e = await editor(answering())
+    expect(e.wrapper.find('[data-testid="editor-loose"]').text()).toContain('(2)')
+    const p = px(2 * 380 + 174, 2 * 380 + 174)
+    finger(chip('H'), 'touchstart', 10, 700)
+    await settle(400)
+    finger(chip('H'), 'touchmove', p.x, p.y + 44)
+    canvas.frame()
+    expect(e.texts()).toContain('→ Row 2 Col 2')
+    finger(chip('H'), 'touchend', p.x, p.y + 44)
+    await settle()
+    expect(e.wrapper.find('[data-testid="loose-H"]').exists()).toBe(false)
+    await e.save()
+    const calls = e.sent.mock.calls.map(([path]) => path)
+    expect(calls.indexOf(CHANGE_LAYOUT)).toBeLessThan(calls.indexOf(SAVE_MODULE_LOCATION))
+    expect(e.sent).toHaveBeenCalledWith(CHANGE_LAYOUT, { moduleId: 9, view: 1 })
+    expect(e.savedBody().at(-1)).toEqual(['H', 0, { column: 2, row: 2, string: null }])
+  })
+
+  it('places nothing on a taken cell or off the canvas, and saves nothing when showing is refused', async () => {
+    const e = await editor(answering(true))
+    const taken = px(380 + 174, 380 + 174)
+    for (const [x, y] of [
+      [taken.x, taken.y + 44],
+      [10, 10],
+    ]) {
+      finger(chip('H'), 'touchstart', 10, 700)
+      await settle(400)
+      finger(chip('H'), 'touchmove', x, y)
+      finger(chip('H'), 'touchend', x, y)
+      await settle()
+      expect(e.wrapper.find('[data-testid="loose-H"]').exists()).toBe(true)
+    }
+    // A finger that slides along the list scrolls it and lifts nothing.
+    finger(chip('H'), 'touchstart', 10, 700)
+    finger(chip('H'), 'touchmove', 40, 700)
+    await settle(400)
+    expect(e.wrapper.find('[data-testid="layout-editor"]').attributes('data-dragging')).toBeUndefined()
+    finger(chip('H'), 'touchend', 40, 700)
+
+    const p = px(3 * 380 + 174, 380 + 174)
+    finger(chip('H'), 'touchstart', 10, 700)
+    await settle(400)
+    finger(chip('H'), 'touchend', p.x, p.y + 44)
+    await settle()
+    await e.save()
+    expect(e.sent).toHaveBeenCalledWith(CHANGE_LAYOUT, { moduleId: 9, view: 1 })
+    expect(e.sent.mock.calls.some(([path]) => path === SAVE_MODULE_LOCATION)).toBe(false)
+    expect(document.querySelector('.van-notify')?.textContent).toBe('Not now')
   })
 })

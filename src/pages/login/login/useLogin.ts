@@ -12,7 +12,7 @@ import { storage } from '@/app/storage'
 import { isLanguage, type Language } from '@/locale'
 import { notify, onLoad, open, relaunch, switchTab, useAppEvent } from '@/runtime'
 import type { CallingCodeEntry } from '@/components/QorAreaCodePhone/callingCodes'
-import { isCode, isEmail, isPhone, toPinyin, useFieldErrors } from '../fields'
+import { isCode, isEmail, isPhone, pinyinOf, useFieldErrors } from '../fields'
 import { pageUrl } from '@/pages'
 
 export const HOME_TAB = pageUrl('home')
@@ -73,9 +73,15 @@ export function useLogin() {
     t(({ 0: 'login.username', 1: 'login.phone', 2: 'login.email' } as const)[loginStatus.value]),
   )
 
+  // A name is checked, and sent, in pinyin: the submit waits for a conversion under way.
+  let converting: Promise<unknown> = Promise.resolve()
   function onBlur(field: Field) {
-    if (field === 'username' && loginData.username) loginData.username = toPinyin(loginData.username)
-    void validate(field)
+    if (field !== 'username' || !loginData.username) return void validate(field)
+    const typed = loginData.username
+    converting = pinyinOf(typed).then((name) => {
+      if (loginData.username === typed) loginData.username = name
+      return validate(field)
+    })
   }
 
   function body(): AppLoginBody {
@@ -89,6 +95,7 @@ export function useLogin() {
   async function signIn() {
     if (loading.value) return
     const method = loginStatus.value
+    await converting
     if (!(await validate(...METHOD_FIELDS[method]))) return
     const request = body()
     if (!isRead.value.length) return notify(t('login.p15'), 'warning')

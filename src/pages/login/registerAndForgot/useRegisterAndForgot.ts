@@ -7,7 +7,7 @@ import { LOGIN_PAGE } from '@/app/guards'
 import { useCodeSender } from '@/composables/useCodeSender'
 import type { CallingCodeEntry } from '@/components/QorAreaCodePhone/callingCodes'
 import { notify, onLoad, onUnload, redirect } from '@/runtime'
-import { isCode, isEmail, isPhone, toPinyin, useFieldErrors } from '../fields'
+import { isCode, isEmail, isPhone, pinyinOf, useFieldErrors } from '../fields'
 
 type Field = 'email' | 'phone' | 'code' | 'username' | 'pwd' | 'cpwd'
 /** 0 contact and code, 1 account and password, 2 done. */
@@ -79,9 +79,15 @@ export function useRegisterAndForgot() {
   const contact = () => formDialog[contactField.value]
   const contactLocked = computed(() => countdown.value > 0 || current.value !== 0)
 
+  // A name is checked, and sent, in pinyin: the submit waits for a conversion under way.
+  let converting: Promise<unknown> = Promise.resolve()
   function onBlur(field: Field) {
-    if (field === 'username' && formDialog.username) formDialog.username = toPinyin(formDialog.username)
-    void validate(field)
+    if (field !== 'username' || !formDialog.username) return void validate(field)
+    const typed = formDialog.username
+    converting = pinyinOf(typed).then((name) => {
+      if (formDialog.username === typed) formDialog.username = name
+      return validate(field)
+    })
   }
 
   function switchKind(kind: ContactKind) {
@@ -144,6 +150,7 @@ export function useRegisterAndForgot() {
   }
 
   async function submit() {
+    await converting
     if (!(await validate(contactField.value, 'username', 'pwd', 'cpwd'))) return
     if (formDialog.pwd !== formDialog.cpwd) return notify(t('rf.p23'), 'warning')
     if (loading.value) return

@@ -8,7 +8,9 @@ import {
   isDoubleTap,
   isPositionOccupied,
   labelWidth,
+  looseModules,
   moveLabel,
+  placeModule,
   saveBody,
   turnModule,
 } from './editorGrid'
@@ -115,4 +117,50 @@ describe('taps and the move label', () => {
   ])('a measured width of %s gives a box %s', (measured, text, width) =>
     expect(labelWidth(measured, text)).toBe(width),
   )
+})
+
+describe('modules beside the grid', () => {
+  const devices = [
+    { monitorId: 'm1', moduleId: 11, view: 1 },
+    { monitorId: 'h1', moduleId: 21, view: 0, moduleName: 'East 7' },
+    // Listed twice by the device list, offered once; a record without a module id cannot be shown.
+    { monitorId: 'h1', moduleId: 21, view: 0 },
+    { monitorId: 'h2', view: 0 },
+  ]
+
+  it('offers the unplaced records, then the hidden modules of the device list, each once', () => {
+    const records = list({ row: 1, column: 1 }, { row: null, column: null }, { row: 2 })
+    const loose = looseModules(records, devices)
+    expect(loose.map((l) => [l.record.monitorId, l.hidden])).toEqual([
+      ['m1', false],
+      ['m2', false],
+      ['h1', true],
+    ])
+    expect(loose[2].record).toMatchObject({ moduleId: 21, moduleName: 'East 7', row: null, azimuth: 0 })
+    expect(arrangeGrid(records)).toHaveLength(1)
+  })
+
+  it('places a loose module in a free cell only; a hidden one joins the saved layout', () => {
+    const records = list({ row: 1, column: 1 }, { row: null, column: null })
+    const [unplaced, hidden] = looseModules(records, devices)
+    expect(placeModule(records, unplaced, 1, 1)).toBe(false)
+    expect(placeModule(records, unplaced, 1, 2)).toBe(true)
+    expect(placeModule(records, hidden, 1, 2)).toBe(false)
+    expect(placeModule(records, hidden, 2, 1)).toBe(true)
+    expect(saveBody(records).map((e) => [e.id, JSON.parse(e.location)])).toEqual([
+      ['m0', { column: 1, row: 1, string: null }],
+      ['m1', { column: 2, row: 1, string: null }],
+      ['h1', { column: 1, row: 2, string: null }],
+    ])
+  })
+
+  it('labels a first placement by its target alone', () => {
+    const t = (k: string) => ({ row: 'Row ', col: 'Col ', 'stationInfo.a71': 'Occupied' })[k] ?? k
+    const move = { monitorId: 'h1', oldRow: 0, oldColumn: 0, newRow: 2, newColumn: 3 }
+    expect(moveLabel(move, false, t).text).toBe('→ Row 2 Col 3')
+    expect(moveLabel(move, true, t)).toEqual({
+      text: '→ Row 2 Col 3 ✖ Occupied',
+      background: 'rgba(231,76,60,0.9)',
+    })
+  })
 })

@@ -1,10 +1,12 @@
 // The layout editor's grid: every record in a 380 × 380 cell at (380 × column, 380 × row),
 // snapping a dragged panel to a cell, occupation, moves and turns, and the saved body.
 import type { SaveLocationEntry } from '@/api/types/layout'
+import type { PlantDeviceRecord } from '@/api/types/plant'
 import {
   START_SCALE,
   groupAndSortByRowColumn,
   holds,
+  isRsdId,
   isTurned,
   type Box,
   type LayoutRecord,
@@ -39,12 +41,16 @@ export function tapArea(p: GridPanel): Box {
   return p.turned ? turnedPictureBox(p.X, p.Y) : { x: p.X, y: p.Y, w: 284, h: 348 }
 }
 
+/** A record with a row and a column; the others are listed beside the grid. */
+export const isPlaced = (r: { row?: number | null; column?: number | null }) =>
+  r.row !== null && r.row !== undefined && Number.isFinite(Number(r.row)) && typeof r.column === 'number'
+
 /** Every placed record in its cell, rows and records in the row grouping's order. */
 export function arrangeGrid(list: LayoutRecord[]): GridPanel[] {
   const out: GridPanel[] = []
   for (const row of groupAndSortByRowColumn<LayoutRecord>(list))
     for (const r of row) {
-      if (typeof r.column !== 'number' || !Number.isFinite(Number(r.row))) continue
+      if (!isPlaced(r)) continue
       const { x, y } = getPanelBasePosition(r)
       out.push({ record: r, X: x, Y: y, turned: isTurned(r), x, y, w: CELL, h: CELL })
     }
@@ -110,6 +116,53 @@ export function applyMove(list: LayoutRecord[], move: SnapMove): boolean {
   return true
 }
 
+/** A module the grid does not show: one without a place, or one hidden from the layout. */
+export interface LooseModule {
+  record: LayoutRecord
+  /** Hidden: placing it shows it in the layout again. */
+  hidden: boolean
+}
+
+/**
+ * The modules to offer beside the grid: the layout's records without a place, then the plant's
+ * hidden modules (the layout leaves those out, so they come from the device list).
+ */
+export function looseModules(
+  list: readonly LayoutRecord[],
+  devices: readonly PlantDeviceRecord[],
+): LooseModule[] {
+  const inLayout = new Set(list.map((r) => r.monitorId))
+  const out: LooseModule[] = list.filter((r) => !isPlaced(r)).map((record) => ({ record, hidden: false }))
+  for (const d of devices) {
+    if (d.view !== 0 || !d.monitorId || d.moduleId === undefined || inLayout.has(d.monitorId)) continue
+    inLayout.add(d.monitorId)
+    out.push({
+      hidden: true,
+      record: {
+        monitorId: d.monitorId,
+        moduleId: d.moduleId,
+        moduleName: typeof d.moduleName === 'string' ? d.moduleName : '',
+        row: null,
+        column: null,
+        string: null,
+        azimuth: 0,
+        isRSD: isRsdId(d.monitorId),
+        totalPower: '0',
+      },
+    })
+  }
+  return out
+}
+
+/** Puts a loose module in a free cell (a hidden one joins the list); false when the cell is taken. */
+export function placeModule(list: LayoutRecord[], loose: LooseModule, row: number, column: number): boolean {
+  if (isPositionOccupied(list, row, column, loose.record)) return false
+  loose.record.row = row
+  loose.record.column = column
+  if (!list.includes(loose.record)) list.push(loose.record)
+  return true
+}
+
 /** Turns every record of the module: upright ones a quarter turn, turned ones back upright. */
 export function turnModule(list: LayoutRecord[], monitorId: string): void {
   for (const r of list) if (r.monitorId === monitorId) r.azimuth = Number(r.azimuth) ? 0 : 180
@@ -162,6 +215,11 @@ export function moveLabel(
 ): { text: string; background: string } {
   const from = `${t('row')}${move.oldRow} ${t('col')}${move.oldColumn}`
   const to = `${t('row')}${move.newRow} ${t('col')}${move.newColumn}`
+  // A module placed for the first time has no place to come from.
+  if (!move.oldRow || !move.oldColumn)
+    return occupied
+      ? { text: `→ ${to} ✖ ${t('stationInfo.a71')}`, background: 'rgba(231,76,60,0.9)' }
+      : { text: `→ ${to}`, background: 'rgba(44,62,80,0.85)' }
   if (move.newRow === move.oldRow && move.newColumn === move.oldColumn)
     return { text: `${from} (${t('stationInfo.a70')})`, background: 'rgba(44,62,80,0.85)' }
   if (occupied)

@@ -4,8 +4,10 @@ import { useApp } from '@/app/context'
 import { usePlatformPhone, type CanvasPoint } from '@/composables/usePlatform'
 import { $emit, back, notify } from '@/runtime'
 import { changeLayout, findLayout, saveModuleLocation } from '@/api/layout'
+import { getPlantModuleList } from '@/api/plant'
+import type { PlantDeviceRecord } from '@/api/types/plant'
 import { getDistance } from '@/components/distribution/engine'
-import { START_SCALE, prepareRecords, type LayoutRecord } from '@/components/distribution/layout'
+import { START_SCALE, isTurned, prepareRecords, type LayoutRecord } from '@/components/distribution/layout'
 import { useLayoutLoader, useLayoutSurface } from '@/components/distribution/useLayoutSurface'
 import {
   applyMove,
@@ -16,10 +18,13 @@ import {
   hitTestPanel,
   isDoubleTap,
   isPositionOccupied,
+  looseModules,
   moveLabel,
+  placeModule,
   saveBody,
   turnModule,
   type GridPanel,
+  type LooseModule,
   type SnapMove,
 } from './editorGrid'
 import { drawDraggingPanel, drawGrid, drawMoveLabel, drawSnapTarget } from './editorScene'
@@ -48,9 +53,16 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
   let solarList: LayoutRecord[] = []
   let panels: GridPanel[] = []
   const drawn: GridPanel[] = []
+  // Modules beside the grid, and the hidden ones placed since the load: shown again on Save.
+  const loose = shallowRef<LooseModule[]>([])
+  let devices: PlantDeviceRecord[] = []
+  const toShow = new Set<number | string>()
 
   // The drag: a long press on a panel lifts it; it follows the finger and snaps on release.
   let draggedPanel: GridPanel | null = null
+  /** Set while the lifted panel came from the list beside the grid. */
+  let draggedLoose: LooseModule | null = null
+  const dragging = ref(false)
   let drag = { x: 0, y: 0 }
   let grab = { x: 0, y: 0 }
   let longPress: ReturnType<typeof setTimeout> | undefined
@@ -122,7 +134,9 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
   function clearDragState() {
     cancelLongPress()
     draggedPanel = null
+    draggedLoose = null
     snapPanelData = null
+    dragging.value = false
   }
 
   function cancelSnap() {
@@ -153,6 +167,7 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
       longPress = setTimeout(() => {
         longPress = undefined
         draggedPanel = panel
+        dragging.value = true
         const origin = getPanelBasePosition(panel.record)
         drag = { ...origin }
         grab = { x: c.x - origin.x, y: c.y - origin.y }
@@ -198,6 +213,82 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     s.engine.handleTouchEnd(e)
   }
 
+  // A loose module is lifted from its list with the same long press and dropped on a free cell.
+  const clientPoint = (e: TouchEvent) => {
+    const t = e.changedTouches[0] ?? e.touches[0]
+    return t ? { x: t.clientX, y: t.clientY } : null
+  }
+  /** The drop point in content units, or null when it lies outside the canvas. */
+  function canvasContent(client: { x: number; y: number }) {
+    const s = surface()
+    if (!s) return null
+    const b = s.canvas.bounds()
+    const x = client.x - b.left
+    const y = client.y - b.top
+    if (x < 0 || y < 0 || x > b.width || y > b.height) return null
+    return s.engine.toContent(x, y)
+  }
+
+  function looseStart(item: LooseModule, e: TouchEvent) {
+    const s = surface()
+    const p = clientPoint(e)
+    if (!s || !p || e.touches.length !== 1) return clearDragState()
+    clearDragState()
+    touchStart = { id: 0, ...p }
+    longPress = setTimeout(() => {
+      longPress = undefined
+      draggedLoose = item
+      draggedPanel = {
+        record: item.record,
+        X: 0,
+        Y: 0,
+        x: 0,
+        y: 0,
+        w: 0,
+        h: 0,
+        turned: isTurned(item.record),
+      }
+      dragging.value = true
+      // Held by its middle: the panel comes up under the finger.
+      grab = { x: 174, y: 174 }
+      const c = canvasContent(p)
+      drag = c ? { x: c.x - grab.x, y: c.y - grab.y } : { x: -1e6, y: -1e6 }
+      if (!app.isIOS) usePlatformPhone().vibrate('short')
+      s.engine.requestRender()
+    }, LONG_PRESS_DURATION)
+  }
+
+  function looseMove(e: TouchEvent) {
+    const p = clientPoint(e)
+    if (!p) return
+    if (!draggedLoose) {
+      if (longPress && touchStart && getDistance({ id: 0, ...p }, touchStart) > MOVE_THRESHOLD)
+        cancelLongPress()
+      return
+    }
+    // The list would scroll under the finger otherwise.
+    if (e.cancelable) e.preventDefault()
+    const c = canvasContent(p)
+    if (c) drag = { x: c.x - grab.x, y: c.y - grab.y }
+    surface()?.engine.requestRender()
+  }
+
+  function looseEnd(e: TouchEvent) {
+    const item = draggedLoose
+    const p = clientPoint(e)
+    const c = item && p && e.type === 'touchend' ? canvasContent(p) : null
+    if (item && c) {
+      const target = getSnapRowColumn(c.x - grab.x, c.y - grab.y)
+      if (placeModule(solarList, item, target.row, target.column)) {
+        if (item.hidden && item.record.moduleId !== undefined) toShow.add(item.record.moduleId)
+        loose.value = loose.value.filter((l) => l !== item)
+        rearrange()
+      }
+    }
+    clearDragState()
+    surface()?.engine.requestRender()
+  }
+
   function onTap(tap: { x: number; y: number }) {
     const s = surface()
     if (!s) return
@@ -222,12 +313,29 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     }, SINGLE_TAP_MS)
   }
 
+  /** The plant's hidden modules come from its device list; without it only the unplaced ones are offered. */
+  async function deviceList(): Promise<PlantDeviceRecord[]> {
+    try {
+      const reply = await getPlantModuleList(route.plantNumber)
+      return reply.success ? reply.data : []
+    } catch (err) {
+      console.warn('[layout editor] device list not loaded:', err instanceof Error ? err.message : err)
+      return []
+    }
+  }
+
   const loader = useLayoutLoader({
     fetch: async () => {
-      const reply = await findLayout({ plantNumber: route.plantNumber, id: route.id })
+      const [reply, list] = await Promise.all([
+        findLayout({ plantNumber: route.plantNumber, id: route.id }),
+        deviceList(),
+      ])
+      devices = list
       // A plant whose layout is now empty shows and saves none; a failed load keeps what it had.
       if (reply.success && !reply.data.length) {
         solarList = []
+        toShow.clear()
+        loose.value = looseModules(solarList, devices)
         rearrange()
         surface()?.engine.requestRender()
       }
@@ -240,6 +348,8 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     },
     onLoaded(list) {
       solarList = prepareRecords(list).records.map((r) => ({ ...r }))
+      toShow.clear()
+      loose.value = looseModules(solarList, devices)
       rearrange()
       const start = editorStart(solarList, width, height)
       const s = surface()
@@ -264,6 +374,12 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     // An empty layout would clear every position of the plant.
     if (!solarList.length) return notify(t('nodata'), 'warning')
     try {
+      // Hidden modules placed again are shown first: a layout keeps no place of a hidden module.
+      for (const moduleId of [...toShow]) {
+        const shown = await changeLayout({ moduleId, view: 1 })
+        if (!shown.success) return notify(shown.message, 'warning')
+        toShow.delete(moduleId)
+      }
       const reply = await saveModuleLocation(saveBody(solarList))
       if (reply.success) {
         $emit('reloadDataDistribution')
@@ -310,6 +426,11 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     showPopup,
     clickedItem,
     showRemoveStatus,
+    loose,
+    dragging,
+    looseStart,
+    looseMove,
+    looseEnd,
     getDistribution,
     refreshInit,
     saveDistributed,

@@ -15,6 +15,8 @@ export type ChartDescription = BigChartOption & {
 type T = (key: string) => string
 
 const GRID = { left: 10, right: 20, top: 40, bottom: 10, containLabel: true }
+/** Room right of the plot for the average's maximum, written at the end of its line. */
+const AVERAGE_LABEL_ROOM = 52
 const round2 = (v: number) => Math.round(v * 100) / 100 || 0
 const DIVISOR: Record<string, number> = { W: 1, kW: 1e3, MW: 1e6, GW: 1e9, TW: 1e12 }
 const mark = (type: 'max' | 'min') => ({ data: [{ type, name: type === 'max' ? 'Max' : 'Min' }] })
@@ -258,17 +260,26 @@ export function periodOption(options: {
       markPoint: mark('max'),
     },
   ]
-  if (member && data.meanList?.length)
+  const average = member && !!data.meanList?.length
+  if (average)
     series.push({
       name: t('monitorInfo.s12'),
       type: 'bar',
-      data: data.meanList,
+      data: data.meanList!,
       itemStyle: { color: colors[11] },
       unit: 'kWh',
-      markPoint: mark('max'),
+      // The average's maximum mostly falls on the same bar as the device's own: a second pin there
+      // would cover the first, so it is a dashed line with its value beside the plot.
+      markLine: {
+        symbol: 'none',
+        silent: true,
+        lineStyle: { color: colors[11], type: 'dashed' },
+        label: { position: 'end', color: colors[11] },
+        data: [{ type: 'max', name: 'Max' }],
+      },
     })
   return {
-    grid: GRID,
+    grid: average ? { ...GRID, right: AVERAGE_LABEL_ROOM } : GRID,
     tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
     xAxis: { type: 'category', data: data.daterangeList.map((ms) => formatAtOffset(ms, offsetSec, pattern)) },
     yAxis: { type: 'value', name: 'kWh' },

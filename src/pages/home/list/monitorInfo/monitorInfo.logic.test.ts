@@ -212,6 +212,11 @@ describe('the energy charts', () => {
     })
     expect(option.series).toHaveLength(count)
     expect(option.xAxis.data).toEqual(['01-05', '01-06'])
+    // Two maxima on one bar would pin one label over the other: the average's is a line.
+    expect(option.series.filter((s) => s.markPoint)).toHaveLength(1)
+    expect(option.series.slice(1).map((s) => (s.markLine as { data: unknown[] }).data)).toEqual(
+      count === 2 ? [[{ type: 'max', name: 'Max' }]] : [],
+    )
   })
 
   it('reads the cells of the battery, later texts overwriting the cells they reach', () => {
