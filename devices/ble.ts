@@ -1,7 +1,21 @@
 import type { Clock } from './clock'
 import type { Behaviour } from './hotspot'
 import type { WifiEnvironment } from './wifi'
-import { fromUtf8, utf8, type Bytes } from './wire'
+import {
+  buildProv,
+  packNetworks,
+  packTexts,
+  parseProv,
+  PROV,
+  PROV_PAGE_SIZE,
+  PROV_STATION,
+  provKey,
+  provProof,
+  unpackTexts,
+  type ProvMessage,
+  type ProvNetwork,
+} from './prov'
+import { fromUtf8, hex, utf8, type Bytes } from './wire'
 
 export interface GattCharacteristic {
   uuid: string
@@ -104,6 +118,15 @@ abstract class Peripheral implements GattPeripheral {
     return this.outbox.shift()
   }
 
+  /** Runs `fn` later on the device's clock, unless the connection closes first. */
+  protected later(fn: () => void, ms: number): void {
+    const t = this.options.clock.setTimeout(() => {
+      this.timers.delete(t)
+      if (this.link) fn()
+    }, ms)
+    this.timers.add(t)
+  }
+
   /** Sends a value: a notification while they are on, else kept for the next read. */
   protected say(value: Bytes): void {
     if (this.behaviour === 'silent') return
@@ -123,6 +146,9 @@ abstract class Peripheral implements GattPeripheral {
 }
 
 const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase()
+
+/** Station states of a Wi-Fi state report. */
+const STA = { connected: 0, disconnected: 1, connecting: 2 } as const
 
 /** Frame types of the provisioning subset: bits 0-1 kind (0 control, 1 data), bits 2-7 subtype. */
 const T = {
@@ -169,11 +195,18 @@ export class BlufiDevice extends Peripheral {
   failNext = false
   private seq = 0
 
+  private readonly wifi?: WifiEnvironment
+  /** List bytes per frame: what the link's MTU lets through. */
+  private readonly fragment: number
+  private readonly joinDelay: number
+
   constructor(
-    options: PeripheralOptions & { wifi?: WifiEnvironment },
-    private readonly wifi = options.wifi,
+    options: PeripheralOptions & { wifi?: WifiEnvironment; fragment?: number; joinDelay?: number },
   ) {
     super(options)
+    this.wifi = options.wifi
+    this.fragment = options.fragment ?? 16
+    this.joinDelay = options.joinDelay ?? 1500
   }
 
   write(serviceId: string, characteristicId: string, value: Uint8Array): void {
@@ -194,7 +227,9 @@ export class BlufiDevice extends Peripheral {
       case T.getList:
         return this.sayList()
       case T.getStatus:
-        return this.say(this.stateFrame(this.connectedSsid ? 0 : 1))
+        return this.say(
+          this.stateFrame(this.connectedSsid ? STA.connected : STA.disconnected, this.connectedSsid),
+        )
       case T.getVersion:
         return this.say(this.frame(0x1d, this.version))
       case T.setOpMode:
@@ -207,12 +242,17 @@ export class BlufiDevice extends Peripheral {
         this.password = fromUtf8(data)
         return
       case T.connect: {
-        const joined =
-          this.behaviour !== 'wrongPassword' &&
-          (this.wifi?.join(this.ssid, this.password) ?? 'joined') === 'joined'
-        if (joined) this.connectedSsid = this.ssid
-        this.say(this.stateFrame(joined ? 0 : 1))
-        if (joined) this.say(this.frame(T.state, [0x31, 0x32, 0x33, 0x34]))
+        // First "connecting", then the outcome; once joined, the end-of-configuration mark.
+        const ssid = this.ssid
+        this.say(this.stateFrame(STA.connecting, ssid))
+        this.later(() => {
+          const joined =
+            this.behaviour !== 'wrongPassword' &&
+            (this.wifi?.join(ssid, this.password) ?? 'joined') === 'joined'
+          if (joined) this.connectedSsid = ssid
+          this.say(this.stateFrame(joined ? STA.connected : STA.disconnected, ssid))
+          if (joined) this.say(this.frame(T.state, [0x31, 0x32, 0x33, 0x34]))
+        }, this.joinDelay)
         return
       }
       case T.disconnect:
@@ -226,12 +266,12 @@ export class BlufiDevice extends Peripheral {
     return [type, 0x04, this.seq++ & 0xff, data.length, ...data]
   }
 
-  private stateFrame(sta: number): Bytes {
+  private stateFrame(sta: number, ssid: string): Bytes {
     const fields: Bytes = []
-    const net = this.wifi?.find(this.connectedSsid)
+    const net = sta === STA.connected ? this.wifi?.find(ssid) : undefined
     if (net) fields.push(1, 6, ...net.bssid.split(':').map((x) => parseInt(x, 16)))
-    if (this.connectedSsid) {
-      const s = utf8(this.connectedSsid)
+    if (ssid) {
+      const s = utf8(ssid)
       fields.push(2, s.length, ...s)
     }
     return this.frame(T.state, [0x01, sta, 0x00, ...fields])
@@ -239,40 +279,157 @@ export class BlufiDevice extends Peripheral {
 
   private sayList(): void {
     const records: Bytes = []
-    for (const n of this.wifi?.networks ?? []) {
+    // A 2.4 GHz radio: networks on 5 GHz are out of its sight.
+    for (const n of (this.wifi?.networks ?? []).filter((x) => x.frequency < 3000)) {
       const s = utf8(n.ssid)
       records.push(s.length + 1, n.level & 0xff, ...s)
     }
-    // Long lists go out in pieces of at most 16 payload bytes, the last one a whole frame.
-    for (let i = 0; i < records.length; i += 16) this.say(this.frame(T.list, records.slice(i, i + 16)))
+    // A list longer than the link carries goes out in fragments: frame control 14 and the
+    // bytes still to come before each piece, the last piece a whole frame (04).
+    const size = this.fragment
+    for (let i = 0; i + size < records.length; i += size) {
+      const rest = records.length - i
+      this.say([
+        T.list,
+        0x14,
+        this.seq++ & 0xff,
+        size + 2,
+        rest & 0xff,
+        rest >> 8,
+        ...records.slice(i, i + size),
+      ])
+    }
+    const last = records.length ? Math.floor((records.length - 1) / size) * size : 0
+    this.say(this.frame(T.list, records.slice(last)))
   }
 }
 
 export const PROV_SERVICE = uuid16('A000')
 export const PROV_CHARACTERISTICS = ['A001', 'A002', 'A003', 'A004'].map(uuid16)
 
+/** The characteristic that carries each kind of question. */
+const PROV_CARRIER: Record<number, number> = {
+  [PROV.hello]: 2,
+  [PROV.confirm]: 2,
+  [PROV.scan]: 1,
+  [PROV.count]: 1,
+  [PROV.page]: 1,
+  [PROV.settings]: 3,
+  [PROV.apply]: 3,
+  [PROV.status]: 3,
+}
+
 /**
  * A device provisioned through the service, advertised as "PROV_<serial>": four readable and
- * writable characteristics in one service. It does not read the messages it carries; the
- * relay decides its answers (`respond`), by default an acknowledgement of each write.
+ * writable characteristics in one service, answering the relayed-provisioning protocol
+ * (`prov.ts`). Answers wait for a read of the characteristic the question came on. It joins
+ * the site's network `joinDelay` ms after it is told to apply its settings.
  */
 export class RelayedDevice extends Peripheral {
-  readonly services: GattService[] = [
-    {
-      uuid: PROV_SERVICE,
-      characteristics: PROV_CHARACTERISTICS.map((uuid) => ({ uuid, properties: PROPS.readWrite })),
-    },
-  ]
+  readonly services: GattService[]
   protected notifyCharacteristic = { service: PROV_SERVICE, characteristic: PROV_CHARACTERISTICS[2] }
+  /** Messages refused, by reason. */
+  readonly refused: string[] = []
   readonly written: { index: number; value: Bytes }[] = []
-  respond: (index: number, value: Bytes) => Bytes | undefined = (index) => [0x4f, 0x4b, index]
+  readonly serial: string
+  ssid = ''
+  password = ''
+  station: number = PROV_STATION.idle
+  private key?: Bytes
+  private serverNonce: Bytes = []
+  private deviceNonce: Bytes = []
+  private counter = 0
+  private scanned: ProvNetwork[] = []
+  private readonly wifi?: WifiEnvironment
+  private readonly joinDelay: number
+
+  constructor(
+    options: PeripheralOptions & { wifi?: WifiEnvironment; joinDelay?: number; characteristics?: number },
+  ) {
+    super(options)
+    this.wifi = options.wifi
+    this.joinDelay = options.joinDelay ?? 1500
+    this.serial = options.name.replace(/^PROV_/, '')
+    this.services = [
+      {
+        uuid: PROV_SERVICE,
+        characteristics: PROV_CHARACTERISTICS.slice(0, options.characteristics ?? 4).map((uuid) => ({
+          uuid,
+          properties: PROPS.readWrite,
+        })),
+      },
+    ]
+  }
+
+  override disconnect(): void {
+    super.disconnect()
+    this.key = undefined
+  }
 
   write(serviceId: string, characteristicId: string, value: Uint8Array): void {
     const index = PROV_CHARACTERISTICS.findIndex((c) => same(c, characteristicId))
-    if (!same(serviceId, PROV_SERVICE) || index < 0) return
-    this.written.push({ index, value: Array.from(value) })
+    if (!same(serviceId, PROV_SERVICE) || index < 0) return void this.refused.push('characteristic')
+    const bytes = Array.from(value)
+    this.written.push({ index, value: bytes })
     this.notifyCharacteristic = { service: PROV_SERVICE, characteristic: PROV_CHARACTERISTICS[index] }
-    const answer = this.respond(index, Array.from(value))
+    const m = parseProv(bytes, bytes[1] === PROV.hello || bytes[1] === PROV.confirm ? undefined : this.key)
+    if (typeof m === 'string') return void this.refused.push(m)
+    if (PROV_CARRIER[m.kind] !== index) return void this.refused.push('carrier')
+    if (m.kind !== PROV.hello && !this.key) return void this.refused.push('no exchange')
+    const answer = this.answer(m)
     if (answer) this.say(answer)
+  }
+
+  private reply(kind: number, body: Bytes, masked = true): Bytes {
+    return buildProv(kind, this.counter++, body, masked ? this.key : undefined)
+  }
+
+  private answer(m: ProvMessage): Bytes | undefined {
+    switch (m.kind) {
+      case PROV.hello: {
+        this.serverNonce = m.body.slice(0, 8)
+        this.deviceNonce = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)))
+        this.key = provKey(this.serverNonce, this.deviceNonce, this.serial)
+        this.counter = 0
+        return this.reply(PROV.helloReply, [...this.deviceNonce, ...packTexts(this.serial)], false)
+      }
+      case PROV.confirm: {
+        if (hex(m.body) !== hex(provProof(this.key!, 'S'))) {
+          this.key = undefined
+          return void this.refused.push('proof')
+        }
+        return this.reply(PROV.confirmReply, provProof(this.key!, 'D'), false)
+      }
+      case PROV.scan:
+        this.scanned = (this.wifi?.networks ?? [])
+          .filter((n) => n.frequency < 3000)
+          .map((n) => ({ ssid: n.ssid, auth: n.password ? 3 : 0, level: n.level }))
+        return this.reply(PROV.scanDone, [])
+      case PROV.count:
+        return this.reply(PROV.countReply, [this.scanned.length])
+      case PROV.page: {
+        const from = (m.body[0] ?? 0) * PROV_PAGE_SIZE
+        return this.reply(PROV.pageReply, packNetworks(this.scanned.slice(from, from + PROV_PAGE_SIZE)))
+      }
+      case PROV.settings: {
+        const texts = unpackTexts(m.body, 2)
+        if (!texts) return void this.refused.push('settings')
+        ;[this.ssid, this.password] = texts
+        return this.reply(PROV.settingsTaken, [])
+      }
+      case PROV.apply:
+        this.station = PROV_STATION.connecting
+        this.later(() => {
+          const joined =
+            this.behaviour !== 'wrongPassword' &&
+            (this.wifi?.join(this.ssid, this.password) ?? 'joined') === 'joined'
+          this.station = joined ? PROV_STATION.connected : PROV_STATION.failed
+        }, this.joinDelay)
+        return this.reply(PROV.applying, [])
+      case PROV.status:
+        return this.reply(PROV.statusReply, [this.station])
+      default:
+        this.refused.push('kind')
+    }
   }
 }

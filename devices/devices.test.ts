@@ -208,8 +208,37 @@ describe('BLE provisioning device', () => {
     write('0d00040270' + '77')
     write('0c000500')
     clock.advance(100)
-    expect(got.slice(1).map((f) => f.slice(0, 2))).toEqual(['00', '3d', '3d'])
+    // Station state 2 (connecting) first, the outcome once joined, then the end mark.
+    expect(got.slice(1).map((f) => f.slice(0, 2) + f.slice(10, 12))).toEqual(['00', '3d02'])
+    clock.advance(1500)
+    expect(got.slice(3).map((f) => f.slice(0, 2) + f.slice(10, 12))).toEqual(['3d00', '3d32'])
     expect(got.at(-1)).toMatch(/31323334$/)
+  })
+
+  it('reports a wrong password as a station not connected, with no end mark', () => {
+    const { clock, got, write } = setup()
+    write('0808020101')
+    write('0900030468' + '6f6d65')
+    write('0d00040278' + '78')
+    write('0c000500')
+    clock.advance(1600)
+    expect(got.map((f) => f.slice(0, 2) + f.slice(10, 12))).toEqual(['00', '3d02', '3d01'])
+  })
+
+  it.each([4, 16, 64])('sends a long list in fragments of %i bytes that join to the whole list', (size) => {
+    const clock = manualClock()
+    const wifi = new WifiEnvironment()
+    for (let i = 0; i < 5; i++) wifi.add({ ssid: `network-${i}`, level: -50 - i })
+    const dev = new BlufiDevice({ clock, wifi, name: 'BLUFI_054000000001', fragment: size })
+    const got: number[][] = []
+    dev.connect({ notify: (_s, _c, v) => got.push([...v]), drop: () => undefined })
+    dev.setNotify(BLUFI_SERVICE, BLUFI_NOTIFY, true)
+    dev.write(BLUFI_SERVICE, BLUFI_WRITE, Uint8Array.from(b('24000100')))
+    clock.advance(100)
+    const joined = got.flatMap((f) => f.slice(f[1] === 0x04 ? 4 : 6))
+    expect(got.slice(0, -1).every((f) => f[1] === 0x14) && got.at(-1)![1] === 0x04).toBe(true)
+    expect(joined).toHaveLength(5 * 11)
+    expect(got).toHaveLength(Math.ceil(55 / size))
   })
 
   it('refuses a frame whose length byte is wrong and answers nothing', () => {

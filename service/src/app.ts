@@ -20,6 +20,8 @@ import { batteryRoutes } from './routes/battery'
 import { commandRoutes } from './routes/command'
 import { meshRoutes } from './routes/mesh'
 import { datacenterRoutes } from './routes/datacenter'
+import { protoRoutes } from './routes/proto'
+import { relayOf } from './relay'
 import { deviceRoutes } from './routes/device'
 import { registerForecast } from './routes/forecast'
 import { shutdownRoutes } from './routes/shutdown'
@@ -90,6 +92,7 @@ export const ROUTES = [
   ...stationRoutes,
   ...deviceRoutes,
   ...datacenterRoutes,
+  ...protoRoutes,
   ...commandRoutes,
   ...meshRoutes,
   ...alarmRoutes,
@@ -231,6 +234,7 @@ export async function buildServer(
       services.limits.reset()
       setAppVersion(services, null)
       deskOf(services).reset()
+      relayOf(services).reset()
       // The seeded dates count back from the clock: the copy stands for a seed only while the
       // clock is where it was then.
       if (seededAt !== undefined && seedHolds(seededAt, now()) && restoreSnapshot(db)) return

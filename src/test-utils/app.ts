@@ -167,6 +167,17 @@ export async function type(field: HTMLElement | null, text: string, { blur = tru
   await settle()
 }
 
+/** Every notice banner's text from now on, in order (a text shown again at once counts once). */
+export function watchNotices(): { seen: string[]; stop: () => void } {
+  const seen: string[] = []
+  const observer = new MutationObserver(() => {
+    const text = notice()
+    if (text && seen.at(-1) !== text) seen.push(text)
+  })
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+  return { seen, stop: () => observer.disconnect() }
+}
+
 /** The text of the notice banner shown last, if any. */
 export function notice(): string {
   // A closed banner fades out for a while; it no longer counts.

@@ -150,6 +150,12 @@ export function registerWorldControls(world: SimWorld): void {
         if (i >= 0) world.peripherals.splice(i, 1)
       }),
     setPermission: (p: Permission) => set(() => (world.bluetoothPermission = p)),
+    /** A device that from now on answers slowly, not at all, or fails to join its network. */
+    setBehaviour: (name: string, behaviour: Behaviour) =>
+      set(() => {
+        const d = world.peripherals.find((p) => p.name === name) as { behaviour?: Behaviour } | undefined
+        if (d) d.behaviour = behaviour
+      }),
     state: () => ({ ...world.central }),
   })
   registerSimControls('wifi', {

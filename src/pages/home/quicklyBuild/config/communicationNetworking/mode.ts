@@ -138,6 +138,8 @@ export interface NetworkingShell {
   closePermissions(): void
   /** Hides the Wi-Fi sheet at once. */
   closeWifiSheet(): void
+  /** Goes back one page (a mode's failed exchange leaves the page). */
+  back(): void
   /** Runs `fn` after `ms` unless the page is left first (delays outside the one slot). */
   later(ms: number, fn: () => void): void
   /** False once the page is left. */

@@ -127,6 +127,9 @@ export function createShell(options: ShellOptions) {
       wifi.show = false
       wifi.fadeShow = true
     },
+    back: () => {
+      if (alive) options.back?.()
+    },
     later,
     get alive() {
       return alive
