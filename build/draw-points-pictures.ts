@@ -21,19 +21,28 @@ const goods = (bg: string, article: string) =>
 const powerBank = (tilt: number) =>
   `<g transform="rotate(${tilt} 300 300)"><rect x="190" y="130" width="220" height="360" rx="34" fill="#2f3b45"/>` +
   `<rect x="215" y="160" width="170" height="200" rx="10" fill="#1f3b66"/>` +
-  [0, 1, 2, 3].map((i) => `<line x1="215" y1="${200 + i * 40}" x2="385" y2="${200 + i * 40}" stroke="#7f9cc4" stroke-width="3"/>`).join('') +
+  [0, 1, 2, 3]
+    .map(
+      (i) =>
+        `<line x1="215" y1="${200 + i * 40}" x2="385" y2="${200 + i * 40}" stroke="#7f9cc4" stroke-width="3"/>`,
+    )
+    .join('') +
   `<line x1="300" y1="160" x2="300" y2="360" stroke="#7f9cc4" stroke-width="3"/>` +
-  [0, 1, 2, 3].map((i) => `<circle cx="${255 + i * 30}" cy="410" r="8" fill="${i < 3 ? '#6aaf20' : '#55626d'}"/>`).join('') +
+  [0, 1, 2, 3]
+    .map((i) => `<circle cx="${255 + i * 30}" cy="410" r="8" fill="${i < 3 ? '#6aaf20' : '#55626d'}"/>`)
+    .join('') +
   `<rect x="255" y="450" width="36" height="14" rx="4" fill="#111"/><rect x="310" y="450" width="36" height="14" rx="4" fill="#111"/></g>`
 
 const mug = (accent: string) =>
   `<path d="M400 230 q80 0 80 80 t-80 80" fill="none" stroke="#d9dde2" stroke-width="30"/>` +
   `<rect x="180" y="170" width="230" height="310" rx="30" fill="#f4f6f8" stroke="#d9dde2" stroke-width="6"/>` +
   `<circle cx="295" cy="300" r="55" fill="${accent}"/><path d="M220 360 h150" stroke="${accent}" stroke-width="10" stroke-linecap="round"/>` +
-  [0, 1, 2, 3, 4, 5, 6, 7].map((i) => {
-    const a = (i * Math.PI) / 4
-    return `<line x1="${295 + Math.cos(a) * 70}" y1="${300 + Math.sin(a) * 70}" x2="${295 + Math.cos(a) * 90}" y2="${300 + Math.sin(a) * 90}" stroke="${accent}" stroke-width="8" stroke-linecap="round"/>`
-  }).join('')
+  [0, 1, 2, 3, 4, 5, 6, 7]
+    .map((i) => {
+      const a = (i * Math.PI) / 4
+      return `<line x1="${295 + Math.cos(a) * 70}" y1="${300 + Math.sin(a) * 70}" x2="${295 + Math.cos(a) * 90}" y2="${300 + Math.sin(a) * 90}" stroke="${accent}" stroke-width="8" stroke-linecap="round"/>`
+    })
+    .join('')
 
 const tote =
   `<path d="M240 200 q60 -120 120 0" fill="none" stroke="#c9b38f" stroke-width="16"/>` +
@@ -42,18 +51,26 @@ const tote =
   `<circle cx="360" cy="270" r="28" fill="#f5b53a"/>`
 
 const lamp = (lit: boolean) =>
-  [200, 400].map((x) =>
-    `<rect x="${x - 6}" y="300" width="12" height="190" fill="#4a4f55"/>` +
-    `<path d="M${x - 50} 300 h100 l-20 -70 h-60 z" fill="#4a4f55"/>` +
-    `<rect x="${x - 40}" y="215" width="80" height="18" fill="#1f3b66"/>` +
-    `<circle cx="${x}" cy="270" r="24" fill="${lit ? '#ffd76a' : '#c8ccd1'}"/>` +
-    (lit ? `<circle cx="${x}" cy="270" r="60" fill="#ffd76a" opacity="0.25"/>` : ''),
-  ).join('')
+  [200, 400]
+    .map(
+      (x) =>
+        `<rect x="${x - 6}" y="300" width="12" height="190" fill="#4a4f55"/>` +
+        `<path d="M${x - 50} 300 h100 l-20 -70 h-60 z" fill="#4a4f55"/>` +
+        `<rect x="${x - 40}" y="215" width="80" height="18" fill="#1f3b66"/>` +
+        `<circle cx="${x}" cy="270" r="24" fill="${lit ? '#ffd76a' : '#c8ccd1'}"/>` +
+        (lit ? `<circle cx="${x}" cy="270" r="60" fill="#ffd76a" opacity="0.25"/>` : ''),
+    )
+    .join('')
 
 const kit =
   `<rect x="120" y="150" width="360" height="26" rx="13" fill="#8a939c" transform="rotate(-20 300 300)"/>` +
   `<rect x="110" y="330" width="200" height="70" rx="14" fill="#6aaf20"/>` +
-  [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `<line x1="${125 + i * 24}" y1="400" x2="${125 + i * 24}" y2="440" stroke="#3b6b10" stroke-width="6"/>`).join('') +
+  [0, 1, 2, 3, 4, 5, 6, 7]
+    .map(
+      (i) =>
+        `<line x1="${125 + i * 24}" y1="400" x2="${125 + i * 24}" y2="440" stroke="#3b6b10" stroke-width="6"/>`,
+    )
+    .join('') +
   `<rect x="360" y="260" width="110" height="200" rx="24" fill="#63a6c5"/><rect x="390" y="230" width="50" height="40" rx="8" fill="#2f3b45"/>`
 
 const cap =
@@ -68,7 +85,12 @@ const detail = (accent: string, article: string) =>
     900,
     `<rect width="750" height="900" fill="#ffffff"/><rect width="750" height="220" fill="${accent}"/>` +
       `<g transform="translate(75 260) scale(1)">${article}</g>` +
-      [0, 1, 2].map((i) => `<rect x="${40 + i * 230}" y="780" width="210" height="90" rx="16" fill="${accent}" opacity="0.18"/>`).join(''),
+      [0, 1, 2]
+        .map(
+          (i) =>
+            `<rect x="${40 + i * 230}" y="780" width="210" height="90" rx="16" fill="${accent}" opacity="0.18"/>`,
+        )
+        .join(''),
   )
 
 const FILES: Record<string, string> = {

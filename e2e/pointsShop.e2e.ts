@@ -53,7 +53,8 @@ async function redeem(page: Page) {
 }
 
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-const shownBalance = async (page: Page) => Number(await onTop(page).getByTestId('points-balance').textContent())
+const shownBalance = async (page: Page) =>
+  Number(await onTop(page).getByTestId('points-balance').textContent())
 
 describe('the points shop', () => {
   it('adds an address, picks it for a redemption without fee and ships the goods there', async () => {
@@ -116,7 +117,12 @@ describe('the points shop', () => {
     await expect.poll(() => shownBalance(page), { timeout: 5000 }).toBe(before - 11_000)
 
     const [order] = await data.pointsOrders('owner01')
-    expect(order).toMatchObject({ goodsId: 1, pointsDeduction: 3000, freightCents: 30, tradeStatus: 'TRADE_SUCCESS' })
+    expect(order).toMatchObject({
+      goodsId: 1,
+      pointsDeduction: 3000,
+      freightCents: 30,
+      tradeStatus: 'TRADE_SUCCESS',
+    })
     const listed = answered(page, EXCHANGE_FIND_ALL)
     await onTop(page).getByTestId('points-orders').tap()
     await listed

@@ -145,10 +145,12 @@ export const testData = (g: Glimmet) => ({
   bills: (username: string) => lookUp<BillRow>(g, 'bills', { username }),
   simCards: (username: string) => lookUp<SimCardRow>(g, 'simCards', { username }),
   /** The points balance of `username`. */
-  balance: async (username: string) => (await lookUp<{ balance: number }>(g, 'points', { username }))[0].balance,
+  balance: async (username: string) =>
+    (await lookUp<{ balance: number }>(g, 'points', { username }))[0].balance,
   pointsOrders: (username: string) => lookUp<PointsOrderRow>(g, 'pointsOrders', { username }),
   addresses: (username: string) => lookUp<AddressRow>(g, 'addresses', { username }),
-  goods: () => lookUp<{ id: number; points: number; inventory: number; freightCents: number | null }>(g, 'goods', {}),
+  goods: () =>
+    lookUp<{ id: number; points: number; inventory: number; freightCents: number | null }>(g, 'goods', {}),
   /** The reply of a plain API route called with a new session of `username`, as the app calls it. */
   async callAs<T>(username: string, path: string, body: unknown): Promise<T> {
     const session = await g.control<{ uid: string }>('/__test/session', { username })

@@ -154,7 +154,9 @@ const QUERIES: Record<string, (services: Services, q: Query) => unknown> = {
       .all(q.username ?? ''),
   /** The shop's goods with their stock. */
   goods: (services) =>
-    services.db.prepare('SELECT id, points, inventory, freight_cents AS freightCents FROM points_goods ORDER BY sort').all(),
+    services.db
+      .prepare('SELECT id, points, inventory, freight_cents AS freightCents FROM points_goods ORDER BY sort')
+      .all(),
 }
 
 /** `GET /__test/<name>?...` for each look-up; test mode only. */

@@ -87,7 +87,12 @@ export async function closeOrder(outTradeNo: string): Promise<ServiceReply> {
 
 const recordOf = (r: Raw): PointsRecord => {
   const remarke = optionalText(r.remarke)
-  return { type: num(r.type), ...(remarke ? { remarke } : {}), createTime: text(r.createTime), points: num(r.points) }
+  return {
+    type: num(r.type),
+    ...(remarke ? { remarke } : {}),
+    createTime: text(r.createTime),
+    points: num(r.points),
+  }
 }
 
 /** A page of the ledger; a refusal gives no rows. */
@@ -150,7 +155,10 @@ export function addressOf(r: Raw): ShippingAddress {
 }
 
 /** A page of the address book, with the reply's verdict. */
-export async function addressFindAll(start: number, pagesize: number): Promise<ServiceReply<Paged<ShippingAddress>>> {
+export async function addressFindAll(
+  start: number,
+  pagesize: number,
+): Promise<ServiceReply<Paged<ShippingAddress>>> {
   const reply = await call.sealed(ADDRESS_FIND_ALL, { isDefault: false, pagesize, start })
   return { ...reply, data: reply.success ? pageOf(reply.data, addressOf) : { page: [], total: 0 } }
 }

@@ -19,7 +19,11 @@ export interface GoodsEntry {
 export const GOODS: GoodsEntry[] = [
   {
     id: 1,
-    title: { en: 'Solar power bank 10000 mAh', zh_cn: '太阳能充电宝 10000 mAh', th: 'พาวเวอร์แบงก์โซลาร์ 10000 mAh' },
+    title: {
+      en: 'Solar power bank 10000 mAh',
+      zh_cn: '太阳能充电宝 10000 mAh',
+      th: 'พาวเวอร์แบงก์โซลาร์ 10000 mAh',
+    },
     subTitle: {
       en: 'Charges in the sun, two USB ports, splash-proof',
       zh_cn: '阳光充电，双 USB 接口，防泼溅',
@@ -35,7 +39,11 @@ export const GOODS: GoodsEntry[] = [
   {
     id: 2,
     title: { en: 'Insulated mug "Sunrise"', zh_cn: '"日出"保温杯', th: 'แก้วเก็บความร้อน "Sunrise"' },
-    subTitle: { en: '450 ml, keeps tea hot for 8 hours', zh_cn: '450 毫升，保温 8 小时', th: '450 มล. เก็บความร้อนได้ 8 ชั่วโมง' },
+    subTitle: {
+      en: '450 ml, keeps tea hot for 8 hours',
+      zh_cn: '450 毫升，保温 8 小时',
+      th: '450 มล. เก็บความร้อนได้ 8 ชั่วโมง',
+    },
     picture: 'points/mug.svg',
     more: ['points/mug-2.svg'],
     details: ['points/detail-mug.svg'],
@@ -45,7 +53,11 @@ export const GOODS: GoodsEntry[] = [
   {
     id: 3,
     title: { en: 'Cotton tote bag', zh_cn: '纯棉帆布袋', th: 'กระเป๋าผ้าฝ้าย' },
-    subTitle: { en: 'Printed with a solar field, 38 × 42 cm', zh_cn: '光伏电站图案，38 × 42 厘米', th: 'ลายทุ่งโซลาร์ ขนาด 38 × 42 ซม.' },
+    subTitle: {
+      en: 'Printed with a solar field, 38 × 42 cm',
+      zh_cn: '光伏电站图案，38 × 42 厘米',
+      th: 'ลายทุ่งโซลาร์ ขนาด 38 × 42 ซม.',
+    },
     picture: 'points/tote.svg',
     more: [],
     points: 1500,
@@ -54,7 +66,11 @@ export const GOODS: GoodsEntry[] = [
   },
   {
     id: 4,
-    title: { en: 'Garden solar lamps, set of two', zh_cn: '花园太阳能灯（两只装）', th: 'โคมไฟโซลาร์สำหรับสวน ชุดละสองดวง' },
+    title: {
+      en: 'Garden solar lamps, set of two',
+      zh_cn: '花园太阳能灯（两只装）',
+      th: 'โคมไฟโซลาร์สำหรับสวน ชุดละสองดวง',
+    },
     subTitle: {
       en: 'Light up at dusk by themselves, 10 hours a night',
       zh_cn: '天黑自动亮灯，每晚可亮 10 小时',

@@ -14,7 +14,9 @@ export const LEDGER = { energy: 0, compensation: 1, spent: 2, expired: 3, return
 export const CREDITED_MONTHS = 3
 
 export function balanceOf(db: Db, userId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM points_ledger WHERE user_id = ?').get(userId) as {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(points), 0) AS n FROM points_ledger WHERE user_id = ?')
+    .get(userId) as {
     n: number
   }
   return row.n
@@ -29,7 +31,8 @@ export function addEntry(
       .prepare(
         'INSERT OR IGNORE INTO points_ledger (user_id, type, points, remarke, source, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(entry.userId, entry.type, entry.points, entry.remarke ?? '', entry.source ?? null, entry.at).changes === 1
+      .run(entry.userId, entry.type, entry.points, entry.remarke ?? '', entry.source ?? null, entry.at)
+      .changes === 1
   )
 }
 
@@ -49,19 +52,24 @@ function microShare(db: Db, plantNumber: string): number {
 export function energyPoints(wh: number, microShareOfPlant: number): number {
   const kwh = wh / 1000
   return Math.round(
-    kwh * microShareOfPlant * POINTS_PER_KWH.microInverter + kwh * (1 - microShareOfPlant) * POINTS_PER_KWH.other,
+    kwh * microShareOfPlant * POINTS_PER_KWH.microInverter +
+      kwh * (1 - microShareOfPlant) * POINTS_PER_KWH.other,
   )
 }
 
 /** Credits the energy of the user's own plants for the complete months not credited yet. */
 export function accrueEnergy(db: Db, userId: number, now = clockNow()): void {
   const plants = db
-    .prepare('SELECT plant_number AS plantNumber, plant_name AS plantName, timezone_offset AS offset, grid_connected_at AS since FROM plants WHERE user_id = ?')
+    .prepare(
+      'SELECT plant_number AS plantNumber, plant_name AS plantName, timezone_offset AS offset, grid_connected_at AS since FROM plants WHERE user_id = ?',
+    )
     .all(userId) as { plantNumber: string; plantName: string; offset: number; since: number }[]
   if (!plants.length) return
   const credited = new Set(
     (
-      db.prepare("SELECT source FROM points_ledger WHERE user_id = ? AND source LIKE 'energy:%'").all(userId) as {
+      db
+        .prepare("SELECT source FROM points_ledger WHERE user_id = ? AND source LIKE 'energy:%'")
+        .all(userId) as {
         source: string
       }[]
     ).map((r) => r.source),
@@ -134,17 +142,93 @@ export function seedPoints(db: Db, t: number): void {
       }),
     )
     for (const u of users)
-      addEntry(db, { userId: u.id, type: LEDGER.compensation, points: 20000, remarke: 'welcome', at: t - 60 * DAY })
+      addEntry(db, {
+        userId: u.id,
+        type: LEDGER.compensation,
+        points: 20000,
+        remarke: 'welcome',
+        at: t - 60 * DAY,
+      })
     const owner = idOf('owner01')
     if (owner !== undefined) {
-      const zhCode = JSON.stringify({ text: ['上海市', '上海市', '浦东新区'], value: ['310000', '310100', '310115'] })
-      address.run(owner, '林伟', '13800000011', '上海市/上海市/浦东新区', '世纪大道 100 号 8 楼', zhCode, 0, 'zh_cn', t - 40 * DAY)
-      address.run(owner, 'Lin Wei', '+44 20 7946 0000', 'London', '12 Solar Street, Flat 3', '', 1, 'en', t - 30 * DAY)
-      const ship = { userId: owner, name: '林伟', phone: '13800000011', address: '上海市/上海市/浦东新区-世纪大道 100 号 8 楼' }
+      const zhCode = JSON.stringify({
+        text: ['上海市', '上海市', '浦东新区'],
+        value: ['310000', '310100', '310115'],
+      })
+      address.run(
+        owner,
+        '林伟',
+        '13800000011',
+        '上海市/上海市/浦东新区',
+        '世纪大道 100 号 8 楼',
+        zhCode,
+        0,
+        'zh_cn',
+        t - 40 * DAY,
+      )
+      address.run(
+        owner,
+        'Lin Wei',
+        '+44 20 7946 0000',
+        'London',
+        '12 Solar Street, Flat 3',
+        '',
+        1,
+        'en',
+        t - 30 * DAY,
+      )
+      const ship = {
+        userId: owner,
+        name: '林伟',
+        phone: '13800000011',
+        address: '上海市/上海市/浦东新区-世纪大道 100 号 8 楼',
+      }
       const history = [
-        { no: 'P2026seed000001', goodsId: 2, num: 1, points: 3000, deduction: 0, freight: 0, goodsFreight: null, status: 1, tradeStatus: null, logisticsName: 'Glimmet Logistics', logistics: 'GL20260001234', remarke: null, days: 35 },
-        { no: 'P2026seed000002', goodsId: 3, num: 2, points: 3000, deduction: 6000, freight: 0, goodsFreight: 600, status: 2, tradeStatus: null, logisticsName: null, logistics: null, remarke: 'Cancelled at the customer\'s request', days: 25 },
-        { no: 'P2026seed000003', goodsId: 1, num: 1, points: 8000, deduction: 3000, freight: 30, goodsFreight: 330, status: 0, tradeStatus: 'TRADE_SUCCESS', logisticsName: null, logistics: null, remarke: null, days: 5 },
+        {
+          no: 'P2026seed000001',
+          goodsId: 2,
+          num: 1,
+          points: 3000,
+          deduction: 0,
+          freight: 0,
+          goodsFreight: null,
+          status: 1,
+          tradeStatus: null,
+          logisticsName: 'Glimmet Logistics',
+          logistics: 'GL20260001234',
+          remarke: null,
+          days: 35,
+        },
+        {
+          no: 'P2026seed000002',
+          goodsId: 3,
+          num: 2,
+          points: 3000,
+          deduction: 6000,
+          freight: 0,
+          goodsFreight: 600,
+          status: 2,
+          tradeStatus: null,
+          logisticsName: null,
+          logistics: null,
+          remarke: "Cancelled at the customer's request",
+          days: 25,
+        },
+        {
+          no: 'P2026seed000003',
+          goodsId: 1,
+          num: 1,
+          points: 8000,
+          deduction: 3000,
+          freight: 30,
+          goodsFreight: 330,
+          status: 0,
+          tradeStatus: 'TRADE_SUCCESS',
+          logisticsName: null,
+          logistics: null,
+          remarke: null,
+          days: 5,
+        },
       ]
       for (const h of history) {
         const at = t - h.days * DAY
@@ -157,7 +241,17 @@ export function seedPoints(db: Db, t: number): void {
     }
     const share = idOf('share01')
     if (share !== undefined)
-      address.run(share, 'Somchai', '0812345678', 'Bangkok', '99 Sukhumvit Road, Khlong Toei', '', 0, 'th', t - 10 * DAY)
+      address.run(
+        share,
+        'Somchai',
+        '0812345678',
+        'Bangkok',
+        '99 Sukhumvit Road, Khlong Toei',
+        '',
+        0,
+        'th',
+        t - 10 * DAY,
+      )
   })()
   // Credited now, so a first look at the balance costs nothing; later months follow on demand.
   for (const u of users) accrueEnergy(db, u.id, t)

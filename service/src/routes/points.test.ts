@@ -22,7 +22,8 @@ const idOf = (username: string) =>
   (db().prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id
 const balance = (username: string) => balanceOf(db(), idOf(username))
 const stock = (goodsId: number) =>
-  (db().prepare('SELECT inventory FROM points_goods WHERE id = ?').get(goodsId) as { inventory: number }).inventory
+  (db().prepare('SELECT inventory FROM points_goods WHERE id = ?').get(goodsId) as { inventory: number })
+    .inventory
 
 /** Makes the balance exactly `points` by one more ledger entry; energy credits stay as they are. */
 function setBalance(username: string, points: number) {
@@ -69,7 +70,11 @@ describe('a redemption', () => {
     ['a deduction the number box cannot reach', { pointsDeduction: 2500, freight: 0.8 }, 409],
     ['a deduction above the fee', { pointsDeduction: 4000, freight: 0 }, 409],
     ['more pieces than in stock', { num: 26, points: 26 * 8000 }, OUT_OF_STOCK],
-    ['more points than the balance', { num: 7, points: 56_000, pointsDeduction: 0, freight: 3.3 }, TOO_FEW_POINTS],
+    [
+      'more points than the balance',
+      { num: 7, points: 56_000, pointsDeduction: 0, freight: 3.3 },
+      TOO_FEW_POINTS,
+    ],
     ['goods out of stock', { goodsId: 5, points: 20000, pointsDeduction: 0, freight: 8 }, OUT_OF_STOCK],
   ])('is refused for %s, and nothing is spent', async (_, change, code) => {
     const cookie = await signIn('share01')
@@ -97,7 +102,8 @@ describe('an unpaid order', () => {
     const { data } = await redeem(cookie, powerBank())
     return { cookie, outTradeNo: data.outTradeNo as string }
   }
-  const cancel = (cookie: string, outTradeNo: string) => call(POINTS_CLOSE, { type: 0, outTradeNo }, cookie, true)
+  const cancel = (cookie: string, outTradeNo: string) =>
+    call(POINTS_CLOSE, { type: 0, outTradeNo }, cookie, true)
   const pay = (cookie: string, outTradeNo: string, amount: unknown) =>
     call(POINTS_PAY, { outTradeNo, type: 0, amount }, cookie, true)
 
@@ -177,7 +183,12 @@ describe('shipping addresses', () => {
 
   it('keeps one default address and takes any number for another language', async () => {
     const cookie = await signIn('owner01')
-    const saved = await call(ADDRESS_SAVE, address({ phone: '555 0100', lang: 'en', isDefault: 0 }), cookie, true)
+    const saved = await call(
+      ADDRESS_SAVE,
+      address({ phone: '555 0100', lang: 'en', isDefault: 0 }),
+      cookie,
+      true,
+    )
     expect(saved).toMatchObject({ success: true })
     const rows = await list(cookie)
     expect(rows).toHaveLength(3)
@@ -192,7 +203,10 @@ describe('shipping addresses', () => {
       success: false,
       code: 404,
     })
-    expect(await call(ADDRESS_DELETE, { id: first.id }, other, true)).toMatchObject({ success: false, code: 404 })
+    expect(await call(ADDRESS_DELETE, { id: first.id }, other, true)).toMatchObject({
+      success: false,
+      code: 404,
+    })
     expect((await list(owner))[0]).toMatchObject({ id: first.id, name: first.name })
     expect(await call(ADDRESS_DELETE, { id: first.id }, owner, true)).toMatchObject({ success: true })
     expect(await list(owner)).toHaveLength(1)

@@ -38,7 +38,13 @@ import {
 } from '../../../src/api/types/points'
 import type { Paged } from '../../../src/api/types/common'
 import { centsOf } from '../../../src/api/types/premium'
-import { COMMON_MESSAGES, inRequestLanguage, requestLanguage, type Lang, type Texts } from '../account/messages'
+import {
+  COMMON_MESSAGES,
+  inRequestLanguage,
+  requestLanguage,
+  type Lang,
+  type Texts,
+} from '../account/messages'
 import { now } from '../clock'
 import type { Db } from '../db'
 import { route, type RouteContext, type RouteDef } from '../http'
@@ -93,7 +99,11 @@ const MESSAGES = {
     zh_cn: '请填写联系人、手机号、地区和详细地址',
     th: 'โปรดกรอกชื่อผู้ติดต่อ หมายเลขโทรศัพท์ ภูมิภาค และรายละเอียด',
   },
-  badMobile: { en: 'Please enter valid phone number!', zh_cn: '请输入有效的手机号码！', th: 'โปรดป้อนหมายเลขโทรศัพท์ที่ถูกต้อง!' },
+  badMobile: {
+    en: 'Please enter valid phone number!',
+    zh_cn: '请输入有效的手机号码！',
+    th: 'โปรดป้อนหมายเลขโทรศัพท์ที่ถูกต้อง!',
+  },
   tooManyAddresses: {
     en: `At most ${MAX_ADDRESSES} addresses can be kept`,
     zh_cn: `最多保存 ${MAX_ADDRESSES} 个地址`,
@@ -171,7 +181,8 @@ interface OrderRow {
 }
 
 function orderOf(db: Db, row: OrderRow, lang: Lang): RedemptionOrder {
-  const goods = db.prepare('SELECT * FROM points_goods WHERE id = ?').get(row.goods_id) as GoodsRow | undefined
+  const goods = db.prepare('SELECT * FROM points_goods WHERE id = ?').get(row.goods_id) as
+    GoodsRow | undefined
   return {
     outTradeNo: row.out_trade_no,
     createTime: row.created_at,
@@ -213,9 +224,9 @@ function closeOpenTrades(db: Db, outTradeNo: string): void {
 }
 
 onTradePaid(KIND, (db, trade) => {
-  db.prepare("UPDATE points_orders SET trade_status = 'TRADE_SUCCESS' WHERE out_trade_no = ? AND status = 0").run(
-    String(trade.detail.order ?? ''),
-  )
+  db.prepare(
+    "UPDATE points_orders SET trade_status = 'TRADE_SUCCESS' WHERE out_trade_no = ? AND status = 0",
+  ).run(String(trade.detail.order ?? ''))
 })
 
 type Refused = { refused: 'stock' | 'points' | 'figures' | 'goods' }
@@ -226,15 +237,17 @@ const newOrderNumber = (at: number) =>
 function redeem(ctx: RouteContext, b: ExchangeBody): Refused | { outTradeNo: string; feeLeft: number } {
   const db = ctx.db
   return db.transaction((): Refused | { outTradeNo: string; feeLeft: number } => {
-    const goods = db.prepare('SELECT * FROM points_goods WHERE id = ? AND status = 1').get(Number(b.goodsId)) as
-      GoodsRow | undefined
+    const goods = db
+      .prepare('SELECT * FROM points_goods WHERE id = ? AND status = 1')
+      .get(Number(b.goodsId)) as GoodsRow | undefined
     if (!goods) return { refused: 'goods' }
     if (b.num > goods.inventory) return { refused: 'stock' }
     if (b.points !== b.num * goods.points) return { refused: 'figures' }
     const balance = balanceOf(db, ctx.user.id)
     if (balance < b.points + b.pointsDeduction) return { refused: 'points' }
     const fee = goods.freight_cents ?? 0
-    if (!isReachableDeduction(b.pointsDeduction, maxDeduction(balance, b.points, fee))) return { refused: 'figures' }
+    if (!isReachableDeduction(b.pointsDeduction, maxDeduction(balance, b.points, fee)))
+      return { refused: 'figures' }
     const feeLeft = feeLeftCents(fee, b.pointsDeduction)
     if (centsOf(b.freight) !== feeLeft) return { refused: 'figures' }
     const at = now()
@@ -242,7 +255,20 @@ function redeem(ctx: RouteContext, b: ExchangeBody): Refused | { outTradeNo: str
     db.prepare(
       `INSERT INTO points_orders (out_trade_no, user_id, goods_id, num, points, points_deduction, freight_cents,
          goods_freight_cents, name, phone, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(outTradeNo, ctx.user.id, goods.id, b.num, b.points, b.pointsDeduction, feeLeft, fee || null, b.name, b.phone, b.address, at)
+    ).run(
+      outTradeNo,
+      ctx.user.id,
+      goods.id,
+      b.num,
+      b.points,
+      b.pointsDeduction,
+      feeLeft,
+      fee || null,
+      b.name,
+      b.phone,
+      b.address,
+      at,
+    )
     db.prepare('UPDATE points_goods SET inventory = inventory - ? WHERE id = ?').run(b.num, goods.id)
     addEntry(db, {
       userId: ctx.user.id,
@@ -263,7 +289,10 @@ function cancel(ctx: RouteContext, outTradeNo: string): boolean {
     if (!order || !isUnpaid(order)) return false
     db.prepare('UPDATE points_orders SET status = 2 WHERE out_trade_no = ?').run(outTradeNo)
     closeOpenTrades(db, outTradeNo)
-    db.prepare('UPDATE points_goods SET inventory = inventory + ? WHERE id = ?').run(order.num, order.goods_id)
+    db.prepare('UPDATE points_goods SET inventory = inventory + ? WHERE id = ?').run(
+      order.num,
+      order.goods_id,
+    )
     addEntry(db, {
       userId: ctx.user.id,
       type: LEDGER.returned,
@@ -323,14 +352,18 @@ export const pointsRoutes: RouteDef[] = [
     method: 'POST',
     path: GOODS_FIND_ALL,
     encrypted: true,
-    body: accepts<GoodsQuery>()(Body({ ...Paging, status: T.Optional(OneOf(0, 1)), lang: T.Optional(Text(10)) })),
+    body: accepts<GoodsQuery>()(
+      Body({ ...Paging, status: T.Optional(OneOf(0, 1)), lang: T.Optional(Text(10)) }),
+    ),
     handler: (ctx) => {
       const { size, offset } = paging(ctx.body)
       const status = ctx.body.status ?? 1
       const rows = ctx.db
         .prepare('SELECT * FROM points_goods WHERE status = ? ORDER BY sort LIMIT ? OFFSET ?')
         .all(status, size, offset) as GoodsRow[]
-      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM points_goods WHERE status = ?').get(status) as { n: number }
+      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM points_goods WHERE status = ?').get(status) as {
+        n: number
+      }
       const lang = langOf(ctx.body.lang, ctx)
       return ok({ page: rows.map((r) => goodsOf(r, lang)), total: n } satisfies Paged<PointsGoods>)
     },
@@ -388,7 +421,12 @@ export const pointsRoutes: RouteDef[] = [
           `SELECT type, points, remarke, created_at FROM points_ledger WHERE user_id = ? ${where}
             ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(ctx.user.id, size, offset) as { type: number; points: number; remarke: string; created_at: number }[]
+        .all(ctx.user.id, size, offset) as {
+        type: number
+        points: number
+        remarke: string
+        created_at: number
+      }[]
       const { n } = ctx.db
         .prepare(`SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? ${where}`)
         .get(ctx.user.id) as { n: number }
@@ -420,14 +458,19 @@ export const pointsRoutes: RouteDef[] = [
         .prepare(`SELECT COUNT(*) AS n FROM points_orders WHERE user_id = @user ${where}`)
         .get({ user: ctx.user.id, status }) as { n: number }
       const lang = requestLanguage(ctx.request)
-      return ok({ page: rows.map((r) => orderOf(ctx.db, r, lang)), total: n } satisfies Paged<RedemptionOrder>)
+      return ok({
+        page: rows.map((r) => orderOf(ctx.db, r, lang)),
+        total: n,
+      } satisfies Paged<RedemptionOrder>)
     },
   }),
   route({
     method: 'POST',
     path: POINTS_PAY,
     encrypted: true,
-    body: accepts<PointsPayBody>()(Body({ outTradeNo: Text(64), type: OneOf(0), amount: T.Union([Money, Text(20)]) })),
+    body: accepts<PointsPayBody>()(
+      Body({ outTradeNo: Text(64), type: OneOf(0), amount: T.Union([Money, Text(20)]) }),
+    ),
     handler: (ctx) => {
       const order = ownOrder(ctx, ctx.body.outTradeNo)
       if (!order) return fail(say(ctx, 'noOrder'), 404)
@@ -514,10 +557,14 @@ export const pointsRoutes: RouteDef[] = [
       const stored = db.transaction((): keyof typeof MESSAGES | undefined => {
         const id = b.id === undefined ? undefined : Number(b.id)
         if (id !== undefined) {
-          const own = db.prepare('SELECT id FROM shipping_addresses WHERE id = ? AND user_id = ?').get(id, ctx.user.id)
+          const own = db
+            .prepare('SELECT id FROM shipping_addresses WHERE id = ? AND user_id = ?')
+            .get(id, ctx.user.id)
           if (!own) return 'noSuchAddress'
         } else {
-          const { n } = db.prepare('SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?').get(ctx.user.id) as {
+          const { n } = db
+            .prepare('SELECT COUNT(*) AS n FROM shipping_addresses WHERE user_id = ?')
+            .get(ctx.user.id) as {
             n: number
           }
           if (n >= MAX_ADDRESSES) return 'tooManyAddresses'

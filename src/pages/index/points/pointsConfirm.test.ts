@@ -34,7 +34,15 @@ const goods = (fields: Partial<PointsGoods> = {}): PointsGoods => ({
   freight: 12.5,
   ...fields,
 })
-const ADDRESS = { id: 4, name: 'Ann', phone: '5550199', address: 'Leeds', details: '7 Mill Lane', code: '', isDefault: 0 }
+const ADDRESS = {
+  id: 4,
+  name: 'Ann',
+  phone: '5550199',
+  address: 'Leeds',
+  details: '7 Mill Lane',
+  code: '',
+  isDefault: 0,
+}
 const trade = (status: string) => JSON.stringify({ trade_query_response: { trade_status: status } })
 
 function fakeProvider() {
@@ -59,7 +67,8 @@ async function openConfirm(item: PointsGoods, userPoints: number, routes: Record
     routes: {
       [GET_TOTAL_POINTS]: () => okReply(userPoints),
       [GOODS_FIND_ALL]: () => okReply({ page: [item], total: 1 }),
-      [ADDRESS_FIND_ALL]: () => okReply({ page: [{ ...ADDRESS, isDefault: 1, id: 3, name: 'Bo' }, ADDRESS], total: 2 }),
+      [ADDRESS_FIND_ALL]: () =>
+        okReply({ page: [{ ...ADDRESS, isDefault: 1, id: 3, name: 'Bo' }, ADDRESS], total: 2 }),
       [EXCHANGE_SAVE]: () => okReply({ outTradeNo: 'P1', freight: 0.5 }),
       [POINTS_PAY]: () => okReply({ code_url: 'order&sign=x', outTradeNo: 'T1' }),
       [POINTS_STATUS]: () => okReply(trade('WAIT_BUYER_PAY')),

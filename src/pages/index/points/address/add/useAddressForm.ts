@@ -78,7 +78,9 @@ export function useAddressForm() {
     if (refusal) return showToast(t(refusal))
     if (saving.value) return
     const f = form.value
-    const code = picked.value ? JSON.stringify({ text: picked.value.text, value: picked.value.value }) : f.code
+    const code = picked.value
+      ? JSON.stringify({ text: picked.value.text, value: picked.value.value })
+      : f.code
     const body: AddressSaveBody = {
       name: f.name,
       phone: f.phone,
