@@ -41,7 +41,7 @@ const ADDRESS = {
   address: 'Leeds',
   details: '7 Mill Lane',
   code: '',
-  isDefault: 0,
+  isDefault: 0 as const,
 }
 const trade = (status: string) => JSON.stringify({ trade_query_response: { trade_status: status } })
 
