@@ -1,6 +1,5 @@
 import { call, send } from './call'
 import type { Paged, ServiceReply } from './types/common'
-import type { PaymentOrder } from './types/payment'
 import {
   ADDRESS_DELETE,
   ADDRESS_FIND_ALL,
@@ -23,7 +22,16 @@ import {
   type RedemptionOrder,
   type ShippingAddress,
 } from './types/points'
-import { isRecord, optionalNumber, optionalText, pageOf, parseReply, text, type Raw } from './read'
+import {
+  codeUrlOrder,
+  isRecord,
+  optionalNumber,
+  optionalText,
+  pageOf,
+  parseReply,
+  text,
+  type Raw,
+} from './read'
 
 const num = (v: unknown) => optionalNumber(v) ?? 0
 
@@ -70,12 +78,8 @@ export async function pointsPay(body: PointsPayBody): Promise<ServiceReply> {
   return call.sealed(POINTS_PAY, body)
 }
 
-export function pointsOrderOf(reply: ServiceReply): PaymentOrder | undefined {
-  const d = isRecord(reply.data) ? reply.data : {}
-  const orderString = text(d.code_url)
-  const outTradeNo = text(d.outTradeNo)
-  return orderString && outTradeNo ? { orderString, outTradeNo } : undefined
-}
+/** The order of the freight payment's create reply, when it holds one. */
+export const pointsOrderOf = codeUrlOrder
 
 export async function pointsStatus(outTradeNo: string): Promise<ServiceReply> {
   return call.plain(POINTS_STATUS, { outTradeNo, type: 0 })

@@ -3,6 +3,7 @@ import { GET_TOTAL_POINTS, GOODS_FIND_ALL, type PointsGoods } from '@/api/types/
 import { $emit } from '@/runtime'
 import { type Handler, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
 import { okReply, refused } from '@/test-utils/builders'
+import { lastToast } from './points/testing'
 
 let app: RunningApp | undefined
 afterEach(async () => {
@@ -29,11 +30,6 @@ async function openTab(routes: Record<string, Handler>) {
   await settle()
   return app
 }
-const lastToast = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .at(-1)
-    ?.textContent?.trim()
 
 describe('the points tab', () => {
   it.each([

@@ -10,12 +10,12 @@ import {
   POINTS_STATUS,
   type RedemptionOrder,
 } from '@/api/types/points'
-import type { Payment, PaymentHandover } from '@/platform'
 import { pageUrl } from '@/pages'
 import { $emit, $on, open, redirect } from '@/runtime'
 import { notice, type Handler, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
 import { later, okReply, refused, reply } from '@/test-utils/builders'
 import { orderState } from './redemptionHistory/orderState'
+import { fakeProvider, lastToast, trade } from './testing'
 
 let app: RunningApp | undefined
 afterEach(async () => {
@@ -38,21 +38,8 @@ const order = (fields: Partial<RedemptionOrder> = {}): RedemptionOrder => ({
   address: 'Leeds-7 Mill Lane',
   ...fields,
 })
-const trade = (status: string) => JSON.stringify({ trade_query_response: { trade_status: status } })
 
-function fakeProvider() {
-  const handovers: PaymentHandover[] = []
-  const payment: Payment = {
-    available: true,
-    pay: (_order, handover) => {
-      handovers.push(handover)
-      handover.away()
-    },
-  }
-  return { payment, back: async () => (handovers.at(-1)!.back(), settle()) }
-}
-
-async function start(routes: Record<string, Handler>, payment?: Payment) {
+async function start(routes: Record<string, Handler>, payment?: ReturnType<typeof fakeProvider>['payment']) {
   useFakeClock()
   app = await startApp({
     entry: 'pages/index/points',
@@ -66,11 +53,6 @@ async function start(routes: Record<string, Handler>, payment?: Payment) {
   })
   return app
 }
-const lastToast = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .at(-1)
-    ?.textContent?.trim()
 
 describe('an order’s state', () => {
   it.each([

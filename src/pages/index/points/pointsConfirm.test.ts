@@ -10,11 +10,11 @@ import {
   TOO_FEW_POINTS,
   type PointsGoods,
 } from '@/api/types/points'
-import type { Payment, PaymentHandover } from '@/platform'
 import { pageUrl } from '@/pages'
 import { $emit, $on, open } from '@/runtime'
 import { type Handler, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
 import { okReply, refusal, refused } from '@/test-utils/builders'
+import { fakeProvider, lastToast, trade } from './testing'
 
 let app: RunningApp | undefined
 afterEach(async () => {
@@ -43,19 +43,6 @@ const ADDRESS = {
   code: '',
   isDefault: 0 as const,
 }
-const trade = (status: string) => JSON.stringify({ trade_query_response: { trade_status: status } })
-
-function fakeProvider() {
-  const handovers: PaymentHandover[] = []
-  const payment: Payment = {
-    available: true,
-    pay: (_order, handover) => {
-      handovers.push(handover)
-      handover.away()
-    },
-  }
-  return { payment, back: async () => (handovers.at(-1)!.back(), settle()) }
-}
 
 async function openConfirm(item: PointsGoods, userPoints: number, routes: Record<string, Handler> = {}) {
   useFakeClock()
@@ -83,12 +70,6 @@ async function openConfirm(item: PointsGoods, userPoints: number, routes: Record
 
 const plus = (a: RunningApp, id: string) => a.get(id)!.querySelector<HTMLElement>('.van-stepper__plus')!
 const value = (a: RunningApp, id: string) => a.get(id)!.querySelector('input')!.value
-/** The text of the toast shown last; closed toasts of earlier steps stay in the document, hidden. */
-const lastToast = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .at(-1)
-    ?.textContent?.trim()
 const dialogConfirm = () =>
   [...document.querySelectorAll<HTMLElement>('[data-testid="confirm-dialog"] .van-dialog__confirm')].at(-1)!
 const sent = (a: RunningApp, path: string) => a.sent.filter((s) => s.path === path).map((s) => s.body)

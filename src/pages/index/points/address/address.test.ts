@@ -5,6 +5,7 @@ import { pageUrl } from '@/pages'
 import { $on, open } from '@/runtime'
 import { type Handler, type RunningApp, settle, startApp, tap, type, useFakeClock } from '@/test-utils/app'
 import { okReply, refused, reply } from '@/test-utils/builders'
+import { lastToast } from '../testing'
 
 let app: RunningApp | undefined
 afterEach(async () => {
@@ -35,11 +36,6 @@ async function start(path: string, routes: Record<string, Handler>, lang: Langua
 }
 
 const saved = (a: RunningApp) => a.sent.filter((s) => s.path === ADDRESS_SAVE).map((s) => s.body)
-const lastToast = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .at(-1)
-    ?.textContent?.trim()
 
 describe('the address list', () => {
   it('ends its loading with no rows when the service refuses the page', async () => {
