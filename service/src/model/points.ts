@@ -1,17 +1,20 @@
 // The points account: a ledger whose sum is the balance. Generated energy is credited per plant
-// and complete month, 5 points a kWh of modules behind micro-inverters and 1 of the others, the
-// first time anyone asks after the month has ended.
+// and day, 5 points a kWh of the modules behind micro-inverters and 1 of the others, the first
+// time anyone asks once the day is over. A plant's day counts once the service's own day (China
+// time) after it has begun, so a user's credits all arrive at one moment a day whatever the zones.
 import { POINTS_PER_KWH } from '../../../src/api/types/points'
 import { now as clockNow } from '../clock'
 import type { Db } from '../db'
 import { GOODS } from '../content/goods'
 import * as S from './series'
-import { addMonths, dayIndexOf, dayStart, dayText } from './time'
+import { DAY, dayIndexOf, dayStart, dayText } from './time'
 
 export const LEDGER = { energy: 0, compensation: 1, spent: 2, expired: 3, returned: 4 } as const
 
-/** Complete months credited at most, counted back from the last one. */
-export const CREDITED_MONTHS = 3
+/** Days credited at most, counted back from the service's current day. */
+export const CREDITED_DAYS = 7
+/** The service's own zone, seconds east of UTC. */
+const SERVICE_OFFSET = 8 * 3600
 
 export function balanceOf(db: Db, userId: number): number {
   const row = db
@@ -57,11 +60,12 @@ export function energyPoints(wh: number, microShareOfPlant: number): number {
   )
 }
 
-/** Credits the energy of the user's own plants for the complete months not credited yet. */
+/** Credits the energy of the user's own plants for the days over and not credited yet. */
 export function accrueEnergy(db: Db, userId: number, now = clockNow()): void {
   const plants = db
     .prepare(
-      'SELECT plant_number AS plantNumber, plant_name AS plantName, timezone_offset AS offset, grid_connected_at AS since FROM plants WHERE user_id = ?',
+      `SELECT plant_number AS plantNumber, plant_name AS plantName, timezone_offset AS offset,
+              grid_connected_at AS since FROM plants WHERE user_id = ?`,
     )
     .all(userId) as { plantNumber: string; plantName: string; offset: number; since: number }[]
   if (!plants.length) return
@@ -74,39 +78,33 @@ export function accrueEnergy(db: Db, userId: number, now = clockNow()): void {
       }[]
     ).map((r) => r.source),
   )
+  const today = dayStart(SERVICE_OFFSET, dayIndexOf(SERVICE_OFFSET, now))
   const credits: Parameters<typeof addEntry>[1][] = []
   for (const p of plants) {
-    const thisMonth = addMonths(dayText(dayIndexOf(p.offset, now)), 0)
-    const first = addMonths(dayText(dayIndexOf(p.offset, p.since)), 0)
-    const months: string[] = []
-    for (let i = CREDITED_MONTHS; i >= 1; i--) {
-      const m = addMonths(thisMonth, -i)
-      if (m >= first && !credited.has(`energy:${p.plantNumber}:${m.slice(0, 7)}`)) months.push(m)
-    }
-    if (!months.length) continue
-    const x = S.context(db, p.plantNumber)
-    const buckets = S.months(x, months[0], months[months.length - 1], now)
+    const first = Math.max(dayIndexOf(p.offset, p.since), dayIndexOf(p.offset, today - CREDITED_DAYS * DAY))
+    const days: number[] = []
+    for (let d = first; dayStart(p.offset, d + 1) <= today; d++)
+      if (!credited.has(`energy:${p.plantNumber}:${dayText(d)}`)) days.push(d)
+    if (!days.length) continue
+    const buckets = S.days(S.context(db, p.plantNumber), days[0], days[days.length - 1], now)
     const share = microShare(db, p.plantNumber)
     buckets.start.forEach((start, i) => {
-      const month = addMonths(dayText(dayIndexOf(p.offset, start)), 0).slice(0, 7)
-      if (credited.has(`energy:${p.plantNumber}:${month}`)) return
+      const day = dayText(dayIndexOf(p.offset, start))
+      const source = `energy:${p.plantNumber}:${day}`
       const points = energyPoints(buckets.energy[i], share)
-      if (points <= 0) return
+      if (credited.has(source) || points <= 0) return
       credits.push({
         userId,
         type: LEDGER.energy,
         points,
-        remarke: `${p.plantName} ${month}`,
-        source: `energy:${p.plantNumber}:${month}`,
-        // Credited when the month is over.
-        at: dayStart(p.offset, addMonths(`${month}-01`, 1)),
+        remarke: `${p.plantName} ${day}`,
+        source,
+        at: today,
       })
     })
   }
   db.transaction(() => credits.forEach((c) => addEntry(db, c)))()
 }
-
-const DAY = 86_400_000
 
 /** The shop's goods, a welcome credit for every seeded account and a short history for owner01. */
 export function seedPoints(db: Db, t: number): void {
@@ -253,6 +251,4 @@ export function seedPoints(db: Db, t: number): void {
         t - 10 * DAY,
       )
   })()
-  // Credited now, so a first look at the balance costs nothing; later months follow on demand.
-  for (const u of users) accrueEnergy(db, u.id, t)
 }

@@ -222,13 +222,15 @@ describe('the energy credits', () => {
     expect(energyPoints(wh, share)).toBe(points)
   })
 
-  it('credit each month once however often the balance is asked for', () => {
+  it('credit each day once however often the balance is asked for', () => {
     const id = idOf('owner01')
-    const before = balanceOf(db(), id)
+    const seeded = balanceOf(db(), id)
+    accrueEnergy(db(), id)
+    const credited = balanceOf(db(), id)
+    expect(credited).toBeGreaterThan(seeded)
     db().prepare("DELETE FROM points_ledger WHERE user_id = ? AND source LIKE 'energy:%'").run(id)
     accrueEnergy(db(), id)
     accrueEnergy(db(), id)
-    expect(balanceOf(db(), id)).toBe(before)
-    expect(before).toBeGreaterThan(20_000)
+    expect(balanceOf(db(), id)).toBe(credited)
   })
 })
