@@ -4,6 +4,7 @@ import type { PlantRecord } from '@/api/types/plant'
 import type { SharingPlan } from '@/api/types/sharing'
 import type { Plant } from '@/api/types/station'
 import type { CatalogueItem } from '@/api/types/product'
+import type { PointsGoods, RedemptionOrder, ShippingAddress } from '@/api/types/points'
 import type { ProjectCase } from '@/api/types/projectCases'
 import type { BigChartOption } from '@/components/chart/types'
 import {
@@ -132,13 +133,21 @@ export interface PageQueries {
   bigCharts: { data: BigChartOption }
   /** Without `data`, a new plan. */
   sharingPlan: { data?: SharingPlan }
-  base: { flag: 'serviceArgument' | 'privacyPolicy' }
+  base: { flag: 'serviceArgument' | 'privacyPolicy' | 'pointsRules' }
   /** 1 sign-up, 2 password reset. */
   registerAndForgot: { flag: 1 | 2 }
   /** The series whose products list. */
   productList: { model: string }
   productDetail: { data: CatalogueItem }
   projectContent: { data: ProjectCase }
+  /** The balance travels as text. */
+  pointsGoodsDetail: { item: PointsGoods; userPoints: number }
+  pointsConfirm: { item: PointsGoods; userPoints: number }
+  /** Pick mode: `isChange` "true" and the id of the address the confirm page shows ("null" when none). */
+  addressList: { isChange?: 'true'; addressId?: string }
+  /** Without `item`, a new address. */
+  addressAdd: { item?: ShippingAddress }
+  redemptionHistoryDetail: { item: RedemptionOrder }
 }
 
 export type PageQuery<N extends PageName> = N extends keyof PageQueries

@@ -92,6 +92,27 @@ export interface SimCardRow {
   packageTime: number | null
 }
 
+export interface PointsOrderRow {
+  outTradeNo: string
+  goodsId: number
+  num: number
+  points: number
+  pointsDeduction: number
+  freightCents: number
+  status: number
+  tradeStatus: string | null
+  address: string
+}
+export interface AddressRow {
+  id: number
+  name: string
+  phone: string
+  address: string
+  details: string
+  isDefault: number
+  lang: string | null
+}
+
 async function lookUp<T>(g: Glimmet, name: string, query: Record<string, string | undefined>): Promise<T[]> {
   const params = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1]))
   const res = await fetch(`${g.url}/__test/${name}?${params}`, { headers: g.testHeaders })
@@ -123,6 +144,13 @@ export const testData = (g: Glimmet) => ({
   products: (q: { model?: string; title?: string }) => lookUp<ProductRow>(g, 'products', q),
   bills: (username: string) => lookUp<BillRow>(g, 'bills', { username }),
   simCards: (username: string) => lookUp<SimCardRow>(g, 'simCards', { username }),
+  /** The points balance of `username`. */
+  balance: async (username: string) =>
+    (await lookUp<{ balance: number }>(g, 'points', { username }))[0].balance,
+  pointsOrders: (username: string) => lookUp<PointsOrderRow>(g, 'pointsOrders', { username }),
+  addresses: (username: string) => lookUp<AddressRow>(g, 'addresses', { username }),
+  goods: () =>
+    lookUp<{ id: number; points: number; inventory: number; freightCents: number | null }>(g, 'goods', {}),
   /** The reply of a plain API route called with a new session of `username`, as the app calls it. */
   async callAs<T>(username: string, path: string, body: unknown): Promise<T> {
     const session = await g.control<{ uid: string }>('/__test/session', { username })

@@ -35,6 +35,7 @@ import { weatherRoutes } from './routes/weather'
 import { premiumRoutes } from './routes/premium'
 import { leasingRoutes, registerBillPdfs } from './routes/leasing'
 import { simRoutes } from './routes/sim'
+import { pointsRoutes } from './routes/points'
 import { registerPaymentProvider } from './payments'
 import { Limits } from './limits'
 import { RsaPool } from './rsa/pool'
@@ -102,6 +103,7 @@ export const ROUTES = [
   ...premiumRoutes,
   ...leasingRoutes,
   ...simRoutes,
+  ...pointsRoutes,
   ...helpRoutes,
   ...projectCaseRoutes,
   ...productRoutes,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from './http'
 import { world } from './model'
+import { accrueEnergy, balanceOf } from './model/points'
 import { fail, ok } from './reply'
 
 // Read-only look-ups of the seeded and changed state for tests, by the names the tests know
@@ -125,6 +126,37 @@ const QUERIES: Record<string, (services: Services, q: Query) => unknown> = {
           WHERE (@model IS NULL OR model = @model) AND (@title IS NULL OR title = @title) ORDER BY sort`,
       )
       .all({ model: q.model ?? null, title: q.title ?? null }),
+  /** The points balance of `username` (its ledger's sum, energy credits included). */
+  points: (services, q) => {
+    const id = userId(services, q.username)
+    if (id === undefined) return []
+    accrueEnergy(services.db, id)
+    return [{ username: q.username, balance: balanceOf(services.db, id) }]
+  },
+  /** The redemption orders of `username`, newest first. */
+  pointsOrders: (services, q) =>
+    services.db
+      .prepare(
+        `SELECT o.out_trade_no AS outTradeNo, o.goods_id AS goodsId, o.num, o.points,
+                o.points_deduction AS pointsDeduction, o.freight_cents AS freightCents, o.status,
+                o.trade_status AS tradeStatus, o.address
+           FROM points_orders o JOIN users u ON u.id = o.user_id
+          WHERE u.username = ? ORDER BY o.created_at DESC, o.out_trade_no DESC`,
+      )
+      .all(q.username ?? ''),
+  /** The shipping addresses of `username`. */
+  addresses: (services, q) =>
+    services.db
+      .prepare(
+        `SELECT a.id, a.name, a.phone, a.address, a.details, a.is_default AS isDefault, a.lang
+           FROM shipping_addresses a JOIN users u ON u.id = a.user_id WHERE u.username = ? ORDER BY a.id`,
+      )
+      .all(q.username ?? ''),
+  /** The shop's goods with their stock. */
+  goods: (services) =>
+    services.db
+      .prepare('SELECT id, points, inventory, freight_cents AS freightCents FROM points_goods ORDER BY sort')
+      .all(),
 }
 
 /** `GET /__test/<name>?...` for each look-up; test mode only. */

@@ -29,6 +29,10 @@ export const send = {
   async sealed(path: string, body?: unknown, options?: PostOptions): Promise<unknown> {
     return (await sealedClient().post<unknown>(path, body, ...(options ? [options] : []))).data
   },
+  /** An encrypted GET: its envelope travels as query keys. */
+  async sealedGet(path: string): Promise<unknown> {
+    return (await sealedClient().get<unknown>(path)).data
+  },
   async get(path: string, options: GetOptions = {}): Promise<unknown> {
     const res = await plainClient().get<unknown>(path, {
       ...(options.params ? { params: options.params } : {}),

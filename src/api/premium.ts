@@ -1,6 +1,5 @@
 import { call } from './call'
 import type { Paged, ServiceReply } from './types/common'
-import type { PaymentOrder } from './types/payment'
 import {
   PREMIUM_FIND_ALL,
   PREMIUM_PAY,
@@ -9,7 +8,7 @@ import {
   type PremiumRecord,
   type PremiumRecordsQuery,
 } from './types/premium'
-import { isRecord, pageOf, text } from './read'
+import { codeUrlOrder, pageOf, text } from './read'
 
 /** Opens a membership order; `data` holds the order string (`code_url`) and `outTradeNo`. */
 export async function premiumPay(body: PremiumPayBody): Promise<ServiceReply> {
@@ -17,12 +16,7 @@ export async function premiumPay(body: PremiumPayBody): Promise<ServiceReply> {
 }
 
 /** The order of a create reply, when it holds one. */
-export function premiumOrderOf(reply: ServiceReply): PaymentOrder | undefined {
-  const d = isRecord(reply.data) ? reply.data : {}
-  const orderString = text(d.code_url)
-  const outTradeNo = text(d.outTradeNo)
-  return orderString && outTradeNo ? { orderString, outTradeNo } : undefined
-}
+export const premiumOrderOf = codeUrlOrder
 
 /** The trade's state as the provider answered it, JSON text in `data`. */
 export async function premiumStatus(outTradeNo: string): Promise<ServiceReply> {

@@ -1,6 +1,7 @@
 // Readers for reply fields at the service boundary: what arrives is unknown until read.
 import { isRecord, type JsonRecord } from '@/utils/json'
 import type { Paged, ServiceReply } from './types/common'
+import type { PaymentOrder } from './types/payment'
 
 export { isRecord }
 export type Raw = JsonRecord
@@ -84,4 +85,12 @@ export function pageOf<T>(data: unknown, parse: (row: Raw) => T): Paged<T> {
   const page = listOf(d.page, parse)
   const total = Number(d.total)
   return { page, total: Number.isFinite(total) ? total : page.length }
+}
+
+/** The order of a create reply that answers the order string in `code_url` beside `outTradeNo`. */
+export function codeUrlOrder(reply: ServiceReply): PaymentOrder | undefined {
+  const d = isRecord(reply.data) ? reply.data : {}
+  const orderString = text(d.code_url)
+  const outTradeNo = text(d.outTradeNo)
+  return orderString && outTradeNo ? { orderString, outTradeNo } : undefined
 }

@@ -369,3 +369,64 @@ SCHEMA.push(
     created_at INTEGER NOT NULL
   )`,
 )
+
+// The points shop: goods, each user's ledger (the balance is its sum), redemption orders and
+// shipping addresses. `source` keys an energy credit, so a day is credited once.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS points_goods (
+    id INTEGER PRIMARY KEY,
+    sort INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    sub_title TEXT NOT NULL,
+    uri TEXT NOT NULL,
+    swiper TEXT NOT NULL,
+    details TEXT,
+    points INTEGER NOT NULL,
+    inventory INTEGER NOT NULL CHECK (inventory >= 0),
+    freight_cents INTEGER,
+    status INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE TABLE IF NOT EXISTS points_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    points INTEGER NOT NULL,
+    remarke TEXT NOT NULL DEFAULT '',
+    source TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS points_ledger_user ON points_ledger(user_id, created_at)`,
+  `CREATE TABLE IF NOT EXISTS points_orders (
+    out_trade_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES points_goods(id),
+    num INTEGER NOT NULL,
+    points INTEGER NOT NULL,
+    points_deduction INTEGER NOT NULL,
+    freight_cents INTEGER NOT NULL,
+    goods_freight_cents INTEGER,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    trade_status TEXT,
+    logistics_name TEXT,
+    logistics TEXT,
+    remarke TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS points_orders_user ON points_orders(user_id, created_at)`,
+  `CREATE TABLE IF NOT EXISTS shipping_addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    details TEXT NOT NULL,
+    code TEXT NOT NULL DEFAULT '',
+    is_default INTEGER NOT NULL DEFAULT 1,
+    lang TEXT,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS shipping_addresses_user ON shipping_addresses(user_id)`,
+)

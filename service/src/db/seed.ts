@@ -4,6 +4,7 @@ import { syncAlarms } from '../model/alarms'
 import { seedFleet } from '../model/fleetSeed'
 import { seedLeasing } from '../model/leasing'
 import { seedSimCards } from '../model/simCards'
+import { seedPoints } from '../model/points'
 import { hashPassword } from '../passwords'
 import type { Db } from './index'
 
@@ -103,4 +104,5 @@ export function seedDatabase(db: Db, password: string): void {
   seedSimCards(db, t)
   syncAlarms(db, t)
   seedContent(db, t)
+  seedPoints(db, t)
 }

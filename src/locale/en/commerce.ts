@@ -69,6 +69,8 @@ export const points = {
   p69: 'Points deduction',
   p70: 'Payment methods',
   p71: 'Payment failed',
+  /** The tag of the default address. */
+  defaultTag: 'Default',
 }
 
 export const sales = {

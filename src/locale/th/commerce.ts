@@ -71,6 +71,8 @@ export const points: Catalogue['points'] = {
   p69: 'หักด้วยคะแนน',
   p70: 'วิธีชำระเงิน',
   p71: 'ชำระเงินไม่สำเร็จ',
+  /** The tag of the default address. */
+  defaultTag: 'ค่าเริ่มต้น',
 }
 
 export const sales: Catalogue['sales'] = {

@@ -71,6 +71,8 @@ export const points: Catalogue['points'] = {
   p69: '积分抵扣',
   p70: '支付方式',
   p71: '支付失败',
+  /** The tag of the default address. */
+  defaultTag: '默认',
 }
 
 export const sales: Catalogue['sales'] = {
