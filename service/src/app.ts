@@ -39,6 +39,9 @@ import { registerSecurityHeaders } from './securityHeaders'
 import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
+import { otaRoutes } from './routes/ota'
+import { diagnosticsRoutes } from './routes/diagnostics'
+import { contractRoutes } from './routes/contract'
 import { registerStatic } from './static'
 import multipart from '@fastify/multipart'
 import { buildRoutes, registerUploads } from './routes/build'
@@ -99,6 +102,9 @@ export const ROUTES = [
   ...helpRoutes,
   ...projectCaseRoutes,
   ...productRoutes,
+  ...otaRoutes,
+  ...diagnosticsRoutes,
+  ...contractRoutes,
 ]
 
 /**

@@ -6,6 +6,8 @@ import { parseReply } from './read'
 
 export interface PostOptions {
   headers?: Record<string, string>
+  /** Query keys of the address. */
+  params?: object
 }
 
 export interface GetOptions {

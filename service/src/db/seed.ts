@@ -4,6 +4,7 @@ import { syncAlarms } from '../model/alarms'
 import { seedFleet } from '../model/fleetSeed'
 import { seedLeasing } from '../model/leasing'
 import { seedSimCards } from '../model/simCards'
+import { seedTasks } from '../model/staff/firmware'
 import { hashPassword } from '../passwords'
 import type { Db } from './index'
 
@@ -101,6 +102,7 @@ export function seedDatabase(db: Db, password: string): void {
   seedFleet(db, t)
   seedLeasing(db, t)
   seedSimCards(db, t)
+  seedTasks(db, t)
   syncAlarms(db, t)
   seedContent(db, t)
 }
