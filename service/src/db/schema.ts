@@ -343,6 +343,9 @@ SCHEMA.push(
     package_time INTEGER,
     plan_mb INTEGER NOT NULL,
     used_mb INTEGER NOT NULL
+  )`,
+)
+
 // Staff tools: firmware tasks over the air (a live task has no fixed status: the clock moves
 // it from `started_at`), and the settings a user keeps with the service.
 SCHEMA.push(
