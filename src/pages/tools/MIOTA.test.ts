@@ -38,11 +38,13 @@ const FILES = [
   { id: 8, version: '010B00', url: 'firmware/b.bin' },
 ]
 
-async function openOta(routes: Record<string, Handler> = {}, flag = '1') {
+const ADMIN = testToken({ username: 'admin01', id: 3, userType: ['AD'] })
+
+async function openOta(routes: Record<string, Handler> = {}, flag = '1', token = ADMIN) {
   running = await startApp({
     entry: 'pages/tools/base',
     path: `pages/tools/MIOTA?flag=${flag}`,
-    stored: { token: testToken(), uid: 'u1' },
+    stored: { token, uid: 'u1' },
     routes: {
       [KQ_GATEWAY_LIST]: () => okReply(TASKS.map((t) => ({ gatewaySN: t.sn }))),
       [FIND_ALL_VT]: () => okReply([{ plantNumber: 'P1', plantName: 'Roof', monitorId: '014000000101_1' }]),
@@ -55,8 +57,8 @@ async function openOta(routes: Record<string, Handler> = {}, flag = '1') {
 }
 
 const sentTo = (app: RunningApp, path: string) => app.sent.filter((r) => r.path === path).map((r) => r.body)
-const pickerConfirm = () =>
-  tap(document.querySelector('.van-popup:not([style*="display: none"]) .van-picker__confirm'))
+const pickerConfirm = (testid: string) =>
+  tap(document.querySelector(`[data-testid="${testid}"] .van-picker__confirm`))
 
 /** Opens the panel and picks the first online serial, which fetches its files. */
 async function fillForm(app: RunningApp) {
@@ -74,9 +76,14 @@ describe('firmware tasks', () => {
     ])
     await tap(app.get('ota-tab-1'))
     expect(sentTo(app, KQ_VERSION_FIND).at(-1)).toMatchObject({ dev: '01%' })
-    await app.unmount()
-    const plain = await openOta({}, '0')
-    expect(plain.get('ota-tab-1')).toBeNull()
+    for (const [flag, roles] of [
+      ['0', ['AD']],
+      ['1', ['AD_KQ']],
+    ] as const) {
+      await running?.unmount()
+      const plain = await openOta({}, flag, testToken({ username: 'kq01', id: 9, userType: roles }))
+      expect(plain.get('ota-tab-1')).toBeNull()
+    }
   })
 
   it('creates a task from the chosen serial and file, and starts the form over', async () => {

@@ -195,7 +195,7 @@ export function useDiagnostics(list: () => DiagnosticsListHandle | undefined) {
     try {
       const f = await placeForecast(latitude, longitude)
       if (!sheetTicket.current() || f.error) return
-      sheet.rows = weatherRows(sheet.rows, f, Date.now(), (name) => t('weather.' + name))
+      sheet.rows = weatherRows(sheet.rows, f, Date.now(), (name) => t(`weather.${name}`))
     } catch (err) {
       console.warn('[diagnostics] forecast failed', err)
     }
