@@ -7,7 +7,7 @@ import type { FirmwareFile, OtaTaskRecord } from '../../../../src/api/types/ota'
 import { kqDevice, KQ_DEVICES } from './fleet'
 
 /** How long each step of a live task takes, ms. */
-export const STEP_MS = { created: 1000, preparing: 1000, transfer: 4000, verifying: 1000, offlineRetry: 1500 }
+export const STEP_MS = { created: 600, preparing: 600, transfer: 2400, verifying: 600, offlineRetry: 1200 }
 
 type Family = 'inverter' | 'meter' | 'shutdown' | 'smu' | 'battery'
 
