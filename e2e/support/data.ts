@@ -31,6 +31,14 @@ export interface ModuleRow {
   /** 1 shown in the layout. */
   view: number
 }
+export interface OtaTaskRow {
+  id: number
+  sn: string
+  type: string
+  version: string
+  dev: string
+  startedAt: number
+}
 export interface PlanRow {
   id: number
   state: number
@@ -141,6 +149,7 @@ export const testData = (g: Glimmet) => ({
     return row
   },
   feedback: () => lookUp<FeedbackRow>(g, 'feedback', {}),
+  otaTasks: () => lookUp<OtaTaskRow>(g, 'otaTasks', {}),
   products: (q: { model?: string; title?: string }) => lookUp<ProductRow>(g, 'products', q),
   bills: (username: string) => lookUp<BillRow>(g, 'bills', { username }),
   simCards: (username: string) => lookUp<SimCardRow>(g, 'simCards', { username }),

@@ -44,6 +44,9 @@ import { helpRoutes } from './routes/help'
 import { projectCaseRoutes } from './routes/projectCases'
 import { productRoutes } from './routes/product'
 import { ocrRoutes, registerSimCamera } from './routes/ocr'
+import { otaRoutes } from './routes/ota'
+import { diagnosticsRoutes } from './routes/diagnostics'
+import { contractRoutes } from './routes/contract'
 import { registerStatic } from './static'
 import multipart from '@fastify/multipart'
 import { buildRoutes, registerUploads } from './routes/build'
@@ -108,6 +111,9 @@ export const ROUTES = [
   ...projectCaseRoutes,
   ...productRoutes,
   ...ocrRoutes,
+  ...otaRoutes,
+  ...diagnosticsRoutes,
+  ...contractRoutes,
 ]
 
 /**

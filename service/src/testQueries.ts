@@ -118,6 +118,11 @@ const QUERIES: Record<string, (services: Services, q: Query) => unknown> = {
           WHERE u.username = ? ORDER BY p.plant_number, s.serial`,
       )
       .all(q.username ?? ''),
+  /** The firmware tasks as stored, by id. */
+  otaTasks: (services) =>
+    services.db
+      .prepare('SELECT id, sn, type, version, dev, started_at AS startedAt FROM ota_tasks ORDER BY id')
+      .all(),
   /** Catalogue products by series and/or title, with their view counts. */
   products: (services, q) =>
     services.db

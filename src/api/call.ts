@@ -8,6 +8,8 @@ export interface PostOptions {
   headers?: Record<string, string>
   /** ms for this request alone; the client's own time-out stays for every other. */
   timeout?: number
+  /** Query keys of the address. */
+  params?: object
 }
 
 export interface GetOptions {

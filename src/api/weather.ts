@@ -21,7 +21,7 @@ const dayTexts = (v: unknown) =>
   Array.isArray(v) ? v.map((x) => (typeof x === 'string' ? x : null)) : undefined
 
 /** The forecast's fields in their types; a series that is not a list is left out. */
-function parseForecast(d: Raw): ForecastReply {
+export function parseForecast(d: Raw): ForecastReply {
   const hourly = isRecord(d.hourly) ? d.hourly : undefined
   const daily = isRecord(d.daily) ? d.daily : undefined
   const units = isRecord(d.daily_units) ? d.daily_units : undefined

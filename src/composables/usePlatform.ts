@@ -1,6 +1,13 @@
 // The phone services as pages and components reach them: through these, never `@/platform`.
 // Each is read when called, so a page asks at the moment it uses the service.
-import { platform, type AppService, type CanvasService, type FileService, type Phone } from '@/platform'
+import {
+  platform,
+  type AppService,
+  type CameraService,
+  type CanvasService,
+  type FileService,
+  type Phone,
+} from '@/platform'
 
 // The services' own types (type-only: nothing of the adapters is loaded by them).
 export type * from '@/platform'
@@ -14,6 +21,9 @@ export const usePlatformPhone = (): Phone => platform().phone
 
 /** Saved files: downloads, opening and removing them. */
 export const usePlatformFiles = (): FileService => platform().files
+
+/** Album, camera and the code scanner. */
+export const usePlatformCamera = (): CameraService => platform().camera
 
 /** The app package: its version, addresses opened outside the app. */
 export const usePlatformApp = (): AppService => platform().app

@@ -17,8 +17,8 @@ import { createMemoryHistoryPort } from '@/runtime/history'
 import { resetSplashForTest } from '@/runtime/splash'
 import { fakeService, TEST_API, type FakeAnswer } from './fakeService'
 
-/** Answers a request to one path: the reply body, an Error for a failed call, or a promise. */
-export type Handler = (body: unknown) => FakeAnswer
+/** Answers a request to one path (its body, and its query keys): the reply body, an Error for a failed call, or a promise. */
+export type Handler = (body: unknown, params?: Record<string, unknown>) => FakeAnswer
 
 export interface StartOptions {
   /** The first page, a route path without a leading slash. @default the Home tab */

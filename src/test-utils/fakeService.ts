@@ -29,7 +29,10 @@ function readBody(text: string): unknown {
  * `routes[path]` is called with the request body and returns the reply body (or an Error for a
  * failed request, or a promise). Unknown paths fail like a dead network.
  */
-export function fakeService(ctx: AppContext, routes: Record<string, (body: unknown) => FakeAnswer>) {
+export function fakeService(
+  ctx: AppContext,
+  routes: Record<string, (body: unknown, params?: Record<string, unknown>) => FakeAnswer>,
+) {
   const clients = createClients(TEST_API)
   const sent: SentRequest[] = []
   const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
@@ -37,7 +40,9 @@ export function fakeService(ctx: AppContext, routes: Record<string, (body: unkno
     const body = typeof config.data === 'string' ? readBody(config.data) : config.data
     sent.push({ method: String(config.method).toUpperCase(), path, body })
     const route = routes[path]
-    const answer = await (route ? route(body) : new Error(`no route ${path}`))
+    const answer = await (route
+      ? route(body, config.params as Record<string, unknown> | undefined)
+      : new Error(`no route ${path}`))
     if (answer instanceof Error) throw new AxiosError(answer.message, 'ERR_NETWORK', config)
     return { data: JSON.stringify(answer), status: 200, statusText: '', headers: {}, config }
   }

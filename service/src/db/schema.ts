@@ -358,6 +358,31 @@ SCHEMA.push(
   )`,
 )
 
+// Staff tools: firmware tasks over the air (a live task has no fixed status: the clock moves
+// it from `started_at`), and the settings a user keeps with the service.
+SCHEMA.push(
+  `CREATE TABLE IF NOT EXISTS ota_tasks (
+    id INTEGER PRIMARY KEY,
+    sn TEXT NOT NULL,
+    type TEXT NOT NULL,
+    batch INTEGER NOT NULL DEFAULT 0,
+    ranges TEXT NOT NULL DEFAULT '',
+    source TEXT NOT NULL DEFAULT '',
+    version TEXT NOT NULL,
+    url TEXT NOT NULL,
+    dev TEXT NOT NULL,
+    blocks INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
+    fixed_status INTEGER,
+    fixed_progress TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    auto_update INTEGER NOT NULL DEFAULT 1
+  )`,
+)
+
 // Pictures the app uploaded (plant photos, label sheets, avatars), served under the data host.
 SCHEMA.push(
   `CREATE TABLE IF NOT EXISTS uploads (

@@ -5,6 +5,7 @@ import { seedFleet } from '../model/fleetSeed'
 import { seedLeasing } from '../model/leasing'
 import { seedSimCards } from '../model/simCards'
 import { seedPoints } from '../model/points'
+import { seedTasks } from '../model/staff/firmware'
 import { hashPassword } from '../passwords'
 import type { Db } from './index'
 
@@ -102,6 +103,7 @@ export function seedDatabase(db: Db, password: string): void {
   seedFleet(db, t)
   seedLeasing(db, t)
   seedSimCards(db, t)
+  seedTasks(db, t)
   syncAlarms(db, t)
   seedContent(db, t)
   seedPoints(db, t)
