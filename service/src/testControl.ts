@@ -7,7 +7,7 @@ import type { Fault } from './faults'
 import type { Services } from './http'
 import { addLargeLayoutPlant } from './largeLayout'
 import { fail, ok } from './reply'
-import { setAppVersion, type StoredVersion } from './routes/appVersion'
+import { setAppVersion, setPackageTampered, type StoredVersion } from './routes/appVersion'
 import { registerTestQueries } from './testQueries'
 
 /** The header that carries the test token to the control endpoints. */
@@ -80,8 +80,11 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
   })
   app.post('/__test/appVersion', async (request) => {
     // The update record the Home tab checks: urgency flags, version codes and names per build.
-    const body = (request.body ?? {}) as { version?: Partial<StoredVersion> | null }
-    return ok(setAppVersion(services, body.version ?? null))
+    // `tampered` serves packages that differ from the record's length and checksum.
+    const body = (request.body ?? {}) as { version?: Partial<StoredVersion> | null; tampered?: boolean }
+    const record = setAppVersion(services, body.version ?? null)
+    if (body.tampered !== undefined) setPackageTampered(services, body.tampered)
+    return ok(record)
   })
   app.post('/__test/layoutPlant', async (request) => {
     // A plant of many modules for load tests of the panel layout.

@@ -135,5 +135,5 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
     return server.app.inject({ method: 'GET', url })
   }
 
-  return { db, services, control, signIn, call, outcome, devices, post, get }
+  return { db, services, control, signIn, call, outcome, devices, post, get, app: () => server.app }
 }

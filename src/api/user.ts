@@ -21,7 +21,7 @@ import {
   type IpCheckReply,
   type UserInfo,
 } from './types/user'
-import { isRecord, optionalText, text, withRecord } from './read'
+import { isRecord, optionalNumber, optionalText, text, withRecord } from './read'
 
 // The sign-in, registration and reset calls; all of them travel encrypted.
 
@@ -69,6 +69,8 @@ function parseAppVersion(data: unknown): AppVersionInfo {
     ipaName: text(d.ipaName),
     ipaSize: text(d.ipaSize),
     ipaUrl: text(d.ipaUrl),
+    packageBytes: optionalNumber(d.packageBytes),
+    packageSha256: typeof d.packageSha256 === 'string' ? d.packageSha256.toLowerCase() : undefined,
     cnLog: lines(d.cnLog),
     enLog: lines(d.enLog),
     thLog: lines(d.thLog),
