@@ -6,6 +6,7 @@ import { checkUpdates } from '@/api/user'
 import type { AppVersionInfo } from '@/api/types/user'
 import { fileNameOf, usePlatformApp, usePlatformFiles, type SavedFile } from '@/composables/usePlatform'
 import { getAppVersion, showToast } from '@/runtime'
+import { changeLog, channelOf, hasNewVersion, isPackagePath } from '@/utils/appUpdate'
 
 export const DOWNLOAD_TOAST_DURATION = 3000
 
@@ -14,11 +15,7 @@ export interface ShownVersion extends AppVersionInfo {
   info: string[]
 }
 
-const isPackage = (file: SavedFile) => file.path.endsWith('.apk')
-
-function changeLog(record: AppVersionInfo, lang: string): string[] {
-  return lang === 'zh_cn' ? record.cnLog : lang === 'th' ? record.thLog : record.enLog
-}
+const isPackage = (file: SavedFile) => isPackagePath(file.path)
 
 /**
  * The urgent-update check of the Home tab and its two dialogs: the update dialog, and on
@@ -55,14 +52,9 @@ export function useAppUpdate() {
     }
     const shown: ShownVersion = { ...record, info: [] }
     app.value = shown
-    const current = getAppVersion().code
     const files = usePlatformFiles()
-    let newer: boolean
-    if (ctx.isIOS) {
-      if (!record.iapUrgent) return
-      newer = record.ipaCode > current
-    } else {
-      newer = (ctx.isGooglePlay ? record.aabCode : record.versionCode) > current
+    const newer = hasNewVersion(record, ctx, getAppVersion().code)
+    if (!ctx.isIOS)
       // Runs on its own; the check goes on without waiting for it.
       files.list().then(
         (saved) => {
@@ -70,8 +62,7 @@ export function useAppUpdate() {
         },
         (err: unknown) => console.warn('[update] saved files not listed', err),
       )
-      if (!(ctx.isGooglePlay ? record.aabUrgent : record.urgent)) return
-    }
+    if (!channelOf(record, ctx).urgent) return
     app.value = { ...shown, info: changeLog(record, locale.value) }
     if (ctx.isIOS || ctx.isGooglePlay) {
       if (newer) showVersion.value = true
@@ -109,7 +100,11 @@ export function useAppUpdate() {
     showToast(t('about.p22'), DOWNLOAD_TOAST_DURATION, 'bottom')
     // A download runs or has finished already.
     if (ctx.GLOBAL_PROGRESS !== 0) return
-    ctx.downloadFile(t('about.p23'), record.url)
+    ctx.downloadFile(t('about.p23'), record.url, {
+      bytes: record.packageBytes,
+      sha256: record.packageSha256,
+      refusedText: t('about.p24'),
+    })
   }
 
   function install() {
