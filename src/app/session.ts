@@ -54,6 +54,14 @@ export function sessionClaims(): Partial<TokenClaims> {
   }
 }
 
+/** The shared demo accounts: they may look at everything and change nothing of the account's. */
+export const DEMO_ACCOUNTS: readonly string[] = ['demo01', 'visitor']
+
+export function isDemoAccount(): boolean {
+  const name = sessionClaims().username
+  return typeof name === 'string' && DEMO_ACCOUNTS.includes(name)
+}
+
 /** Whether the signed-in account holds any of these roles (`userType`: "AI", "AD", ...). */
 export function hasRole(...roles: string[]): boolean {
   const held = sessionClaims().userType

@@ -2,6 +2,11 @@ import type { AppVersionInfo } from '@/api/types/user'
 
 // The update decision the Home tab's urgent check and the about page share.
 
+/** The update record with the change-log lines of the current language. */
+export interface ShownVersion extends AppVersionInfo {
+  info: string[]
+}
+
 /** Which build this app is: iOS, the Android store build, or the Android package. */
 export interface BuildKind {
   isIOS: boolean

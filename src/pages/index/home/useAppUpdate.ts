@@ -6,14 +6,11 @@ import { checkUpdates } from '@/api/user'
 import type { AppVersionInfo } from '@/api/types/user'
 import { fileNameOf, usePlatformApp, usePlatformFiles, type SavedFile } from '@/composables/usePlatform'
 import { getAppVersion, showToast } from '@/runtime'
-import { changeLog, channelOf, hasNewVersion, isPackagePath } from '@/utils/appUpdate'
+import { changeLog, channelOf, hasNewVersion, isPackagePath, type ShownVersion } from '@/utils/appUpdate'
 
 export const DOWNLOAD_TOAST_DURATION = 3000
 
-/** The update record with the change-log lines of the current language. */
-export interface ShownVersion extends AppVersionInfo {
-  info: string[]
-}
+export type { ShownVersion }
 
 const isPackage = (file: SavedFile) => isPackagePath(file.path)
 
