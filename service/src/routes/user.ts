@@ -248,7 +248,8 @@ export const userRoutes: RouteDef[] = [
         contact,
         purpose: check.purpose,
         userId: check.userId,
-        client: forAccount && !('gone' in session) ? sessionClient(session.sessionId) : clientOf(headers.checksign),
+        client:
+          forAccount && !('gone' in session) ? sessionClient(session.sessionId) : clientOf(headers.checksign),
       })
       return ok(accountOf(db, contact)?.username ?? '', say(request, 'codeChecked'))
     },

@@ -99,7 +99,9 @@ export function useAboutUpdate() {
     const name = fileNameOf(record.value.url || ctx.DATA_URL + PACKAGE_PATH)
     let own: string | undefined
     try {
-      own = (await usePlatformFiles().list()).find((f) => isPackagePath(f.path) && fileNameOf(f.path) === name)?.path
+      own = (await usePlatformFiles().list()).find(
+        (f) => isPackagePath(f.path) && fileNameOf(f.path) === name,
+      )?.path
     } catch {
       own = undefined
     }

@@ -2,7 +2,12 @@ import { ref, shallowRef } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { deleteFile, uploadFile } from '@/api/file'
 import type { UserInfo } from '@/api/types/user'
-import { changeUserApp, deleteAccount as deleteAccountCall, findModuleAndPlantNumber, logout } from '@/api/user'
+import {
+  changeUserApp,
+  deleteAccount as deleteAccountCall,
+  findModuleAndPlantNumber,
+  logout,
+} from '@/api/user'
 import { useApp } from '@/app/context'
 import { isDemoAccount, sessionClaims, signOut, useUserStore } from '@/app/session'
 import { storage } from '@/app/storage'
@@ -12,7 +17,7 @@ import { avatarAddress, avatarLetter } from '@/utils/avatar'
 
 /** The largest avatar picture taken, bytes. */
 export const MAX_AVATAR = 2097152
-const AVATAR: 8 = 8
+const AVATAR = 8 as const
 
 /** The account page: the record, the counts that gate deletion, the avatar change and the deletion. */
 export function useAccountInfo() {
