@@ -5,9 +5,9 @@ import { useApp } from '@/app/context'
 import { hasRole, signOut } from '@/app/session'
 import { storage } from '@/app/storage'
 import { usePlatformApp, type AuthorizeState } from '@/composables/usePlatform'
-import { isLanguage, type Language } from '@/locale'
+import { isLanguage, loadCatalogue, plainMessages, type Language } from '@/locale'
 import { openPage, pageUrl } from '@/pages'
-import { relaunch } from '@/runtime'
+import { notify, relaunch } from '@/runtime'
 
 export type SettingFlag = 0 | 1 | 2 | 3
 
@@ -112,7 +112,7 @@ export async function readAuthorization(isIOS: boolean) {
 
 /** The settings hub in its four variants: tools, help, system permissions, the settings list. */
 export function useSetting() {
-  const { t, locale } = useI18n()
+  const { t, locale, getLocaleMessage, setLocaleMessage } = useI18n()
   const app = useApp()
   const flag = ref<number>(3)
   const toolList = shallowRef<GridEntry[]>([])
@@ -168,10 +168,18 @@ export function useSetting() {
     showPicker.value = true
   }
 
-  function confirmPicker(value: unknown) {
+  async function confirmPicker(value: unknown) {
     showPicker.value = false
     if (currentSettingItem.value === 2) {
       if (!isLanguage(value)) return
+      // The pages of the new start read their texts once (the tab labels): the catalogue is there first.
+      if (!Object.keys(getLocaleMessage(value)).length) {
+        try {
+          setLocaleMessage(value, plainMessages(await loadCatalogue(value)))
+        } catch {
+          return notify(t('error'), 'error')
+        }
+      }
       locale.value = value
       storage.set('lang', value)
       void relaunch(pageUrl('home'))
