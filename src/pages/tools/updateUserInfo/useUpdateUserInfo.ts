@@ -1,11 +1,11 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, onUnmounted, reactive, ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import type { ChangeUserForm, CodePurposeFlag, UserInfo } from '@/api/types/user'
 import { changeUserApp, checkPwd, checkSmsCode, getCodeApp } from '@/api/user'
 import { isDemoAccount } from '@/app/session'
 import { useCodeSender } from '@/composables/useCodeSender'
 import { isCode, isEmail, isPhone, useFieldErrors } from '@/pages/login/fields'
-import { back, notify } from '@/runtime'
+import { back, notify, onUnload } from '@/runtime'
 import { jsonRecord } from '@/utils/json'
 
 export type Variant = 'nickname' | 'phone' | 'email' | 'password'
@@ -41,6 +41,10 @@ export function useUpdateUserInfo() {
   const showPassword = ref(false)
   const showNewPassword = ref(false)
   const codes = useCodeSender('updateUserInfo.a30')
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  // A page closed some other way in the meantime takes no second step back.
+  onUnload(() => clearTimeout(leaving))
+  onUnmounted(() => clearTimeout(leaving))
   const { countdown, sending: codeLoading } = codes
 
   const { errors, validate } = useFieldErrors<Field>({
@@ -167,7 +171,7 @@ export function useUpdateUserInfo() {
     }
     if (!ok) return notify(t('fail'), 'warning')
     notify(t('success'), 'success')
-    setTimeout(() => void back(), BACK_DELAY)
+    leaving = setTimeout(() => void back(), BACK_DELAY)
   }
 
   /** The bottom button, by variant. */
