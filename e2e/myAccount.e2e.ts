@@ -76,7 +76,9 @@ describe('the My tab and the account page', () => {
     await openMyTab(page)
     await expect.poll(() => onTop(page).getByTestId('my-name').textContent()).toBe('Lin Wei')
     await expect.poll(() => onTop(page).getByTestId('vip-medal').count()).toBe(1)
-    await expect.poll(() => onTop(page).getByTestId('my-expiry').textContent()).toMatch(/^Expiry Date:\d{4}-\d\d-\d\d$/)
+    await expect
+      .poll(() => onTop(page).getByTestId('my-expiry').textContent())
+      .toMatch(/^Expiry Date:\d{4}-\d\d-\d\d$/)
     await openAccount(page)
     await openChange(page, 'account-nickname')
     await fill(page, 'uui-nickname', 'Lin the Second')
@@ -85,7 +87,9 @@ describe('the My tab and the account page', () => {
       await onTop(page).getByTestId('uui-submit').tap()
       expect(await (await sent).json()).toMatchObject({ success: true })
     })
-    await expect.poll(() => onTop(page).getByTestId('account-nickname').textContent()).toContain('Lin the Second')
+    await expect
+      .poll(() => onTop(page).getByTestId('account-nickname').textContent())
+      .toContain('Lin the Second')
     await page.goBack()
     await expect.poll(() => topPage(page), POLL).toBe(MY)
     await expect.poll(() => onTop(page).getByTestId('my-name').textContent()).toBe('Lin the Second')
@@ -109,7 +113,9 @@ describe('the My tab and the account page', () => {
     await tapSealed(page, 'uui-code-button', GET_CODE_APP)
     await fill(page, 'uui-code', await lastCode(g, 'lin.wei@glimmet.test'))
     await changeDone(page, () => tapSealed(page, 'uui-submit', CHECK_SMS_CODE))
-    await expect.poll(() => onTop(page).getByTestId('account-email').textContent()).toContain('lin.wei@glimmet.test')
+    await expect
+      .poll(() => onTop(page).getByTestId('account-email').textContent())
+      .toContain('lin.wei@glimmet.test')
 
     await signOut(page)
     const stored = await page.evaluate(() =>
@@ -153,7 +159,11 @@ describe('the My tab and the account page', () => {
   })
 
   it('deletes an account made for the test, which then cannot sign in', async () => {
-    await g.control('/__test/account', { username: 'gone01', password: 'Gone_pass1', email: 'gone01@glimmet.test' })
+    await g.control('/__test/account', {
+      username: 'gone01',
+      password: 'Gone_pass1',
+      email: 'gone01@glimmet.test',
+    })
     const page = await g.open()
     const counted = answerOf(page, FIND_MODULE_AND_PLANT_NUMBER)
     await signIn(page, 'gone01', 'Gone_pass1')

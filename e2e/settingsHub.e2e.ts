@@ -57,7 +57,11 @@ describe('the tools grid', () => {
     await openSetting(page, 0)
     const tools = onTop(page).getByTestId('setting-tools').locator('.van-grid-item')
     await expect.poll(() => tools.count()).toBe(6)
-    expect((await tools.allTextContents()).slice(3).map((s) => s.trim())).toEqual(['在线设备', '原始数据', '在线升级'])
+    expect((await tools.allTextContents()).slice(3).map((s) => s.trim())).toEqual([
+      '在线设备',
+      '原始数据',
+      '在线升级',
+    ])
     await onTop(page).getByTestId('setting-tool-5').tap()
     await expect.poll(() => topPage(page), POLL).toBe('pages/tools/MIOTA')
     expect(new URL(page.url()).searchParams.get('flag')).toBe('1')

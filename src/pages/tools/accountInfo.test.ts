@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DELETE_ACCOUNT, FIND_MODULE_AND_PLANT_NUMBER, GET_USER_INFO, LOGOUT_APP, type UserInfo } from '@/api/types/user'
+import {
+  DELETE_ACCOUNT,
+  FIND_MODULE_AND_PLANT_NUMBER,
+  GET_USER_INFO,
+  LOGOUT_APP,
+  type UserInfo,
+} from '@/api/types/user'
 import { CHANGE_USER_APP } from '@/api/types/user'
 import { DELETE_FILE, UPLOAD_FILE } from '@/api/types/file'
 import { okReply, refused, testToken } from '@/test-utils/builders'
@@ -13,7 +19,12 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-const OWNER: UserInfo = { nickname: 'Lin', phone: '13800000011', callingCode: '86', email: 'lin@glimmet.test' }
+const OWNER: UserInfo = {
+  nickname: 'Lin',
+  phone: '13800000011',
+  callingCode: '86',
+  email: 'lin@glimmet.test',
+}
 
 async function openAccount(
   routes: Record<string, (b: unknown) => unknown> = {},
@@ -72,7 +83,14 @@ describe('the account page', () => {
 describe('the avatar file', () => {
   it.each([
     ['an image of exactly 2 MiB', 'image/png', MAX_AVATAR, 'owner01', true, ''],
-    ['an image one byte larger', 'image/png', MAX_AVATAR + 1, 'owner01', false, "The file size cann't exceed 2MB"],
+    [
+      'an image one byte larger',
+      'image/png',
+      MAX_AVATAR + 1,
+      'owner01',
+      false,
+      "The file size cann't exceed 2MB",
+    ],
     ['a text file', 'text/plain', 10, 'owner01', false, 'Only images'],
     ['any file of the demo account', 'image/png', 10, 'visitor', false, 'Unauthorized!'],
   ])('%s', async (_case, kind, size, username, accepted, message) => {
@@ -106,7 +124,9 @@ describe('the avatar file', () => {
 
 describe('deleting the account', () => {
   it('sends nothing while a plant or a module is left', async () => {
-    const a = await openAccount({ [FIND_MODULE_AND_PLANT_NUMBER]: () => okReply({ moduleNumber: 0, plantNumber: 1 }) })
+    const a = await openAccount({
+      [FIND_MODULE_AND_PLANT_NUMBER]: () => okReply({ moduleNumber: 0, plantNumber: 1 }),
+    })
     await confirmDeletion(a)
     expect(notice()).toContain('Please delete them before closing your account')
     expect(sentTo(a, DELETE_ACCOUNT)).toEqual([])

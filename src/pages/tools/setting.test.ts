@@ -21,7 +21,10 @@ async function openSetting(
   app = await startApp({
     entry: 'pages/tools/base',
     path: `pages/tools/setting?flag=${flag}`,
-    stored: { ...(roles ? { token: testToken({ username: 'staff01', id: 9, userType: roles }) } : {}), ...stored },
+    stored: {
+      ...(roles ? { token: testToken({ username: 'staff01', id: 9, userType: roles }) } : {}),
+      ...stored,
+    },
     routes: { [LOGOUT_APP]: () => okReply(null) },
     platform: options.platform,
   })
@@ -29,7 +32,9 @@ async function openSetting(
 }
 
 const texts = (a: RunningApp, id: string) =>
-  [...a.top().querySelectorAll(`[data-testid="${id}"] .van-grid-item__text`)].map((el) => el.textContent?.trim())
+  [...a.top().querySelectorAll(`[data-testid="${id}"] .van-grid-item__text`)].map((el) =>
+    el.textContent?.trim(),
+  )
 
 describe('the tools grid', () => {
   it.each<[string, string[] | null, string[]]>([
@@ -40,7 +45,12 @@ describe('the tools grid', () => {
     ['no token', null, []],
   ])('with %s adds %j to the common tools', async (_case, roles, staff) => {
     const a = await openSetting(0, { roles })
-    expect(texts(a, 'setting-tools')).toEqual(['Devices Upgrades', 'SimCard top-up', 'Contract Authentication', ...staff])
+    expect(texts(a, 'setting-tools')).toEqual([
+      'Devices Upgrades',
+      'SimCard top-up',
+      'Contract Authentication',
+      ...staff,
+    ])
     expect(a.top().querySelectorAll('.setting__icon--rotate')).toHaveLength(staff.length)
   })
 
@@ -93,7 +103,11 @@ describe('the settings list', () => {
     await tap(confirm)
     expect(a.sent.filter((s) => s.path === LOGOUT_APP)).toHaveLength(1)
     expect(a.stack()).toEqual(['pages/login/login'])
-    expect(['userInfo', 'loginTime', 'loginPass'].map((k) => a.storage.get(k))).toEqual([undefined, undefined, undefined])
+    expect(['userInfo', 'loginTime', 'loginPass'].map((k) => a.storage.get(k))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 })
 

@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import {
-  CHANGE_USER_APP,
-  CHECK_PWD,
-  CHECK_SMS_CODE,
-  GET_CODE_APP,
-  type UserInfo,
-} from '@/api/types/user'
+import { CHANGE_USER_APP, CHECK_PWD, CHECK_SMS_CODE, GET_CODE_APP, type UserInfo } from '@/api/types/user'
 import { pageUrl } from '@/pages'
 import { open } from '@/runtime'
 import { okReply, refused, reply, testToken } from '@/test-utils/builders'
@@ -17,7 +11,12 @@ afterEach(async () => {
   app = undefined
 })
 
-const OWNER: UserInfo = { nickname: 'Lin', phone: '13800000011', callingCode: '86', email: 'lin@glimmet.test' }
+const OWNER: UserInfo = {
+  nickname: 'Lin',
+  phone: '13800000011',
+  callingCode: '86',
+  email: 'lin@glimmet.test',
+}
 const EMPTY = { type: '', contact: '', title: '', info: '' }
 
 async function openChange(
@@ -54,11 +53,15 @@ describe('the e-mail variant', () => {
     })
     expect(button(a)).toBe('Verify')
     await tap(a.get('uui-code-button'))
-    expect(sent(a, GET_CODE_APP)).toEqual([{ flag: 4, data: 'lin@glimmet.test', title: 'Captcha for change' }])
+    expect(sent(a, GET_CODE_APP)).toEqual([
+      { flag: 4, data: 'lin@glimmet.test', title: 'Captcha for change' },
+    ])
     expect(a.get('uui-email')!.querySelector('input')!.readOnly).toBe(true)
     await type(a.get('uui-code'), '123456')
     await tap(a.get('uui-submit'))
-    expect(sent(a, CHECK_SMS_CODE)).toEqual([{ code: '123456', phone: 'lin@glimmet.test', callingCode: 86, flag: 0 }])
+    expect(sent(a, CHECK_SMS_CODE)).toEqual([
+      { code: '123456', phone: 'lin@glimmet.test', callingCode: 86, flag: 0 },
+    ])
     expect([button(a), input(a, 'uui-email'), input(a, 'uui-code')]).toEqual(['Add', '', ''])
     expect(a.get('uui-code-button')!.textContent).toBe('Captcha')
 
@@ -85,7 +88,11 @@ describe('the e-mail variant', () => {
     await type(a.get('uui-code'), '000000')
     await tap(a.get('uui-submit'))
     expect(notice()).toBe('Operation failed')
-    expect([button(a), input(a, 'uui-email'), input(a, 'uui-code')]).toEqual(['Add', 'new@glimmet.test', '000000'])
+    expect([button(a), input(a, 'uui-email'), input(a, 'uui-code')]).toEqual([
+      'Add',
+      'new@glimmet.test',
+      '000000',
+    ])
     await tap(a.get('uui-code-button'))
     expect(sent(a, GET_CODE_APP).at(-1)).toMatchObject({ flag: 6, data: 'new@glimmet.test' })
     expect(sent(a, CHANGE_USER_APP)).toEqual([])
@@ -144,7 +151,10 @@ describe('the nickname and password variants', () => {
     ['a repetition that differs', 'abcdef', 'abcdeg', 'Passwords do not match!', 0],
     ['a wrong current password', 'abcdef', 'abcdef', 'Incorrect current password!', 1],
   ])('refuses %s', async (_case, next, again, message, checks) => {
-    const a = await openChange('password', { [CHECK_PWD]: () => refused('no'), [CHANGE_USER_APP]: () => okReply(null) })
+    const a = await openChange('password', {
+      [CHECK_PWD]: () => refused('no'),
+      [CHANGE_USER_APP]: () => okReply(null),
+    })
     await type(a.get('uui-password'), 'Solar_2026')
     await type(a.get('uui-new-password'), next)
     await type(a.get('uui-confirm-password'), again)
