@@ -5,10 +5,10 @@ import { PACKAGE_PATH } from '@/app/files'
 import { checkUpdates } from '@/api/user'
 import type { AppVersionInfo } from '@/api/types/user'
 import { fileNameOf, usePlatformApp, usePlatformFiles, type SavedFile } from '@/composables/usePlatform'
-import { getAppVersion, showToast } from '@/runtime'
+import { useAppPackage } from '@/composables/useAppPackage'
+import { getAppVersion } from '@/runtime'
 import { changeLog, channelOf, hasNewVersion, isPackagePath, type ShownVersion } from '@/utils/appUpdate'
 
-export const DOWNLOAD_TOAST_DURATION = 3000
 
 export type { ShownVersion }
 
@@ -19,7 +19,7 @@ const isPackage = (file: SavedFile) => isPackagePath(file.path)
  * Android the install dialog for a package that was downloaded earlier.
  */
 export function useAppUpdate() {
-  const { t, locale } = useI18n()
+  const { locale } = useI18n()
   const ctx = useApp()
   const app = shallowRef<ShownVersion>()
   const showVersion = ref(false)
@@ -32,11 +32,8 @@ export function useAppUpdate() {
    */
   const packageName = (record: AppVersionInfo) => fileNameOf(record.url || ctx.DATA_URL + PACKAGE_PATH)
 
-  function removeFile(path: string) {
-    usePlatformFiles()
-      .remove(path)
-      .catch((err: unknown) => console.warn('[update] saved package not removed', err))
-  }
+  const pkg = useAppPackage()
+  const removeFile = pkg.remove
 
   async function check(): Promise<void> {
     let record: AppVersionInfo
@@ -94,28 +91,18 @@ export function useAppUpdate() {
     if (!record) return
     if (ctx.isIOS) return usePlatformApp().openUrl(record.ipaUrl)
     if (ctx.isGooglePlay) return usePlatformApp().openUrl(record.aabUrl)
-    showToast(t('about.p22'), DOWNLOAD_TOAST_DURATION, 'bottom')
-    // A download runs or has finished already.
-    if (ctx.GLOBAL_PROGRESS !== 0) return
-    ctx.downloadFile(t('about.p23'), record.url, {
-      bytes: record.packageBytes,
-      sha256: record.packageSha256,
-      refusedText: t('about.p24'),
-    })
+    pkg.download(record)
   }
 
   function install() {
     showFile.value = false
-    usePlatformFiles()
-      .open(filePath.value)
-      .catch((err: unknown) => console.warn('[update] the installer refused the package', err))
+    pkg.install(filePath.value)
   }
 
   /** Discards the saved package; a later Update downloads it again. */
   function removePackage() {
     showFile.value = false
-    removeFile(filePath.value)
-    ctx.GLOBAL_PROGRESS = 0
+    pkg.discard(filePath.value)
   }
 
   return { app, showVersion, showFile, filePath, check, update, install, removePackage }

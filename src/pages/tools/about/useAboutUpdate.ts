@@ -5,11 +5,11 @@ import { PACKAGE_PATH } from '@/app/files'
 import { settings } from '@/app/settings'
 import { checkUpdates } from '@/api/user'
 import { fileNameOf, usePlatformApp, usePlatformFiles } from '@/composables/usePlatform'
-import { getAppVersion, onUnload, showToast } from '@/runtime'
+import { useAppPackage } from '@/composables/useAppPackage'
+import { getAppVersion, onUnload } from '@/runtime'
 import { changeLog, channelOf, hasNewVersion, isPackagePath, type ShownVersion } from '@/utils/appUpdate'
 
 export const PROGRESS_COPY_INTERVAL = 1000
-export const DOWNLOAD_TOAST_DURATION = 3000
 
 /** What the page offers until the service answers. */
 export function defaultRecord(dataUrl: string): ShownVersion {
@@ -38,7 +38,7 @@ export function defaultRecord(dataUrl: string): ShownVersion {
 
 /** The about page's update check and its dialogs, per platform and build. */
 export function useAboutUpdate() {
-  const { t, locale } = useI18n()
+  const { locale } = useI18n()
   const ctx = useApp()
   const record = shallowRef<ShownVersion>(defaultRecord(ctx.DATA_URL))
   const loading = ref(false)
@@ -49,10 +49,8 @@ export function useAboutUpdate() {
   const progress = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
 
-  const removeFile = (path: string) =>
-    usePlatformFiles()
-      .remove(path)
-      .catch((err: unknown) => console.warn('[update] saved package not removed', err))
+  const pkg = useAppPackage()
+  const removeFile = pkg.remove
 
   async function check() {
     loading.value = true
@@ -72,7 +70,7 @@ export function useAboutUpdate() {
     const saved = await usePlatformFiles()
       .list()
       .catch(() => [])
-    for (const file of saved.filter((f) => isPackagePath(f.path))) void removeFile(file.path)
+    for (const file of saved.filter((f) => isPackagePath(f.path))) removeFile(file.path)
   }
 
   function start() {
@@ -111,7 +109,7 @@ export function useAboutUpdate() {
     } else if (own) {
       showVersion.value = false
       showFile.value = false
-      void removeFile(own)
+      removeFile(own)
     } else if (haveNewVersion.value) showVersion.value = true
   }
 
@@ -120,27 +118,18 @@ export function useAboutUpdate() {
     showVersion.value = false
     const r = record.value
     if (ctx.isGooglePlay) return usePlatformApp().openUrl(channelOf(r, ctx).url)
-    showToast(t('about.p22'), DOWNLOAD_TOAST_DURATION, 'bottom')
-    if (ctx.GLOBAL_PROGRESS !== 0) return
-    ctx.downloadFile(t('about.p23'), r.url, {
-      bytes: r.packageBytes,
-      sha256: r.packageSha256,
-      refusedText: t('about.p24'),
-    })
+    pkg.download(r)
   }
 
   function install() {
     showFile.value = false
-    usePlatformFiles()
-      .open(filePath.value)
-      .catch((err: unknown) => console.warn('[update] the installer refused the package', err))
+    pkg.install(filePath.value)
   }
 
   function removePackage() {
     showFile.value = false
-    void removeFile(filePath.value)
+    pkg.discard(filePath.value)
     if (haveNewVersion.value) showVersion.value = true
-    ctx.GLOBAL_PROGRESS = 0
   }
 
   return {
