@@ -18,7 +18,7 @@ import { route, type RouteContext, type RouteDef } from '../http'
 import { hashPassword, passwordMatches } from '../passwords'
 import { fail, ok } from '../reply'
 import { accepts, Body, CallingCode, Query, T, Text, type Static } from '../schema'
-import { endSessions, sessionFromCookie, type UserRow } from '../session'
+import { endSession, endSessions, sessionFromCookie, type UserRow } from '../session'
 import { storedUpload } from './build'
 
 /** Wrong current passwords an account may give in an hour before the check refuses outright. */
@@ -174,14 +174,14 @@ export const accountRoutes: RouteDef[] = [
     },
   },
   {
-    // Signing out ends every session of the account; without a live one there is nothing to end.
+    // Signing out ends the caller's session; without a live one there is nothing to end.
     method: 'GET',
     path: LOGOUT_APP,
     auth: false,
     query: Query({}),
     handler: ({ db, headers }) => {
       const session = sessionFromCookie(db, headers.cookie)
-      if (!('gone' in session)) endSessions(db, session.user.id)
+      if (!('gone' in session)) endSession(db, session.sessionId)
       return ok(null)
     },
   },

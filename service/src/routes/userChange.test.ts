@@ -223,10 +223,12 @@ describe('deleting an account', () => {
 })
 
 describe('signing out', () => {
-  it('ends the sessions of the account', async () => {
-    const cookie = await signIn('owner01')
+  it("ends the caller's session and leaves the account's other phones signed in", async () => {
+    const cookie = await signIn('demo01')
+    const other = await signIn('demo01')
     expect((await get('/api' + LOGOUT_APP, cookie)).json().success).toBe(true)
     expect((await get('/api' + GET_USER_INFO, cookie)).json().code).toBe(10002)
+    expect((await get('/api' + GET_USER_INFO, other)).json().success).toBe(true)
   })
 })
 
