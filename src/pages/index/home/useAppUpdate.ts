@@ -9,7 +9,6 @@ import { useAppPackage } from '@/composables/useAppPackage'
 import { getAppVersion } from '@/runtime'
 import { changeLog, channelOf, hasNewVersion, isPackagePath, type ShownVersion } from '@/utils/appUpdate'
 
-
 export type { ShownVersion }
 
 const isPackage = (file: SavedFile) => isPackagePath(file.path)
