@@ -7,7 +7,7 @@ import {
   type UserInfo,
 } from '@/api/types/user'
 import { CHANGE_USER_APP } from '@/api/types/user'
-import { DELETE_FILE, UPLOAD_FILE } from '@/api/types/file'
+import { DELETE_FILE } from '@/api/types/build'
 import { okReply, refused, testToken } from '@/test-utils/builders'
 import { notice, settle, startApp, tap, type RunningApp } from '@/test-utils/app'
 import { MAX_AVATAR } from './accountInfo/useAccountInfo'
@@ -26,11 +26,21 @@ const OWNER: UserInfo = {
   email: 'lin@glimmet.test',
 }
 
+/** What the upload answers, and the uploads sent. */
+let uploadReply: unknown = refused('kept')
+const uploads: { fields?: Record<string, string> }[] = []
+
 async function openAccount(
   routes: Record<string, (b: unknown) => unknown> = {},
   { username = 'owner01', record = OWNER }: { username?: string; record?: UserInfo } = {},
 ) {
+  uploads.length = 0
+  const upload = async (req: { fields?: Record<string, string> }) => {
+    uploads.push(req)
+    return { statusCode: 200, body: JSON.stringify(uploadReply) }
+  }
   app = await startApp({
+    platform: { upload: { upload } },
     entry: 'pages/tools/accountInfo',
     stored: { token: testToken({ username, id: 3 }), userpic: '' },
     routes: {
@@ -94,18 +104,19 @@ describe('the avatar file', () => {
     ['a text file', 'text/plain', 10, 'owner01', false, 'Only images'],
     ['any file of the demo account', 'image/png', 10, 'visitor', false, 'Unauthorized!'],
   ])('%s', async (_case, kind, size, username, accepted, message) => {
-    const a = await openAccount({ [UPLOAD_FILE]: () => refused('kept') }, { username })
+    uploadReply = refused('kept')
+    const a = await openAccount({}, { username })
     choose(a, new File([new Uint8Array(size)], 'a', { type: kind }))
     await settle()
-    expect(sentTo(a, UPLOAD_FILE)).toHaveLength(accepted ? 1 : 0)
+    expect(uploads).toHaveLength(accepted ? 1 : 0)
     expect(notice()).toContain(message || 'Image upload failed')
   })
 
   it('uploads, changes the avatar, removes the old picture and shows the new one', async () => {
     let record: UserInfo = { ...OWNER, avatarPic: 'upload/old.png' }
+    uploadReply = okReply('upload/new.png')
     const a = await openAccount({
       [GET_USER_INFO]: () => okReply(record),
-      [UPLOAD_FILE]: () => okReply('upload/new.png'),
       [CHANGE_USER_APP]: () => {
         record = { ...record, avatarPic: 'upload/new.png' }
         return okReply(null)
@@ -114,6 +125,7 @@ describe('the avatar file', () => {
     })
     choose(a, new File([new Uint8Array(10)], 'me.png', { type: 'image/png' }))
     await vi.waitFor(() => expect(sentTo(a, DELETE_FILE)).toHaveLength(1))
+    expect(uploads[0].fields).toEqual({ flag: '8' })
     expect(sentTo(a, CHANGE_USER_APP)[0].body).toEqual({ avatarPic: 'upload/new.png' })
     expect(sentTo(a, DELETE_FILE)[0].body).toEqual({ url: 'http://data.test/data/upload/old.png', flag: 8 })
     await settle()

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { deleteFile, uploadFile } from '@/api/file'
+import { deleteFile } from '@/api/build'
+import { UPLOAD_FLAGS } from '@/api/types/build'
 import type { UserInfo } from '@/api/types/user'
 import {
   changeUserApp,
@@ -11,13 +12,14 @@ import {
 import { useApp } from '@/app/context'
 import { isDemoAccount, sessionClaims, signOut, useUserStore } from '@/app/session'
 import { storage } from '@/app/storage'
+import { uploadFile } from '@/composables/usePlatformUpload'
 import { pageUrl } from '@/pages'
 import { notify, relaunch } from '@/runtime'
 import { avatarAddress, avatarLetter } from '@/utils/avatar'
 
 /** The largest avatar picture taken, bytes. */
 export const MAX_AVATAR = 2097152
-const AVATAR = 8 as const
+const AVATAR = UPLOAD_FLAGS.avatar
 
 /** The account page: the record, the counts that gate deletion, the avatar change and the deletion. */
 export function useAccountInfo() {
@@ -93,17 +95,19 @@ export function useAccountInfo() {
     try {
       let path: string
       try {
-        const reply = await uploadFile(file, AVATAR)
-        if (!reply.success || !reply.data) return void notify(t('accountInfo.p15'), 'warning')
-        path = reply.data
+        const stored = await uploadFile(file, file.name || 'avatar', AVATAR)
+        // A reply that is no JSON is an error; a refusal or one without a path a warning.
+        if (!stored.stored) return void notify(t('accountInfo.p15'), stored.notJson ? 'error' : 'warning')
+        path = stored.path
       } catch {
-        // No reply, or one that is not JSON.
         return void notify(t('accountInfo.p15'), 'error')
       }
       const changed = await changeUserApp({ avatarPic: path })
       if (!changed.success) return void notify(changed.message || t('fail'), 'warning')
       const old = picUrl.value
-      deleteFile(old, AVATAR).catch((err: unknown) => console.warn('[account] old avatar not removed', err))
+      deleteFile({ url: old, flag: AVATAR }).catch((err: unknown) =>
+        console.warn('[account] old avatar not removed', err),
+      )
       storage.set('userpic', path)
       setPic()
     } catch {
