@@ -108,7 +108,8 @@ async function changeUser(ctx: RouteContext<Form>): Promise<ServiceReply> {
   if (filled(body.avatarPic)) {
     const path = body.avatarPic.trim()
     const upload = storedUpload(db, path)
-    if (upload?.userId !== user.id || upload.flag !== UPLOAD_FLAGS.avatar) return fail(say(request, 'badAvatar'), 403)
+    if (upload?.userId !== user.id || upload.flag !== UPLOAD_FLAGS.avatar)
+      return fail(say(request, 'badAvatar'), 403)
     db.prepare('UPDATE users SET avatar_pic = ? WHERE id = ?').run(path, user.id)
     return ok(null, say(request, 'changed'))
   }
