@@ -83,7 +83,7 @@ describe('Home tab', () => {
     const page = await g.open()
     const dialog = home(page).getByTestId('update-dialog')
     await expect.poll(() => dialog.isVisible(), POLL).toBe(true)
-    expect(await dialog.getByTestId('update-versions').textContent()).toMatch(/1\.0\.0\s*→\s*1\.1\.0/)
+    expect(await dialog.getByTestId('update-versions').textContent()).toMatch(/V1\.0\.0\s*→\s*V1\.1\.0/)
     expect(await dialog.getByTestId('update-log').allTextContents()).toContain(
       'Pin power stations to the top of the list',
     )

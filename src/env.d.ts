@@ -27,6 +27,9 @@ interface ImportMetaEnv {
   readonly VITE_BRANCH_TEL?: string
   readonly VITE_BRANCH_EMAIL?: string
   readonly VITE_BRANCH_ADDRESS?: string
+  readonly VITE_STORE_PAGE?: string
+  readonly VITE_APP_STORE_PAGE?: string
+  readonly VITE_WEB_HOST?: string
 }
 
 declare module '@vant/touch-emulator'

@@ -6,6 +6,7 @@ import type { Plant } from '@/api/types/station'
 import type { CatalogueItem } from '@/api/types/product'
 import type { PointsGoods, RedemptionOrder, ShippingAddress } from '@/api/types/points'
 import type { ProjectCase } from '@/api/types/projectCases'
+import type { UserInfo } from '@/api/types/user'
 import type { BigChartOption } from '@/components/chart/types'
 import {
   buildUrl,
@@ -133,7 +134,26 @@ export interface PageQueries {
   bigCharts: { data: BigChartOption }
   /** Without `data`, a new plan. */
   sharingPlan: { data?: SharingPlan }
-  base: { flag: 'serviceArgument' | 'privacyPolicy' | 'pointsRules' }
+  base: {
+    flag:
+      | 'serviceArgument'
+      | 'privacyPolicy'
+      | 'pointsRules'
+      | 'usageStatement'
+      | 'sharedInventory'
+      | 'permissionDescription'
+      | 'sdk'
+      | 'icpRegistration'
+  }
+  help: { flag: 'normalQuestion' | 'feedback' | 'contactUs' }
+  /** 0 tools, 1 help, 2 system permissions, 3 the settings list. */
+  setting: { flag: 0 | 1 | 2 | 3 }
+  updateUserInfo: { flag: 'nickname' | 'phone' | 'email' | 'password'; data: UserInfo }
+  tool: { flag: 'update' | 'contractIdentification' }
+  /** The diagnostics page's mode, named by its fixed title. */
+  metadata: { title: string }
+  /** The firmware page's mode, chosen by the staff role. */
+  MIOTA: { flag: 0 | 1 }
   /** 1 sign-up, 2 password reset. */
   registerAndForgot: { flag: 1 | 2 }
   /** The series whose products list. */

@@ -31,6 +31,7 @@ import { phaseRoutes } from './routes/phase'
 import { plantRoutes } from './routes/plant'
 import { sharingRoutes } from './routes/sharing'
 import { userRoutes } from './routes/user'
+import { accountRoutes } from './routes/account'
 import { weatherRoutes } from './routes/weather'
 import { premiumRoutes } from './routes/premium'
 import { leasingRoutes, registerBillPdfs } from './routes/leasing'
@@ -88,6 +89,7 @@ export const ROUTES = [
   ...geoRoutes,
   ...authRoutes,
   ...userRoutes,
+  ...accountRoutes,
   ...plantRoutes,
   ...sharingRoutes,
   ...weatherRoutes,
@@ -250,7 +252,7 @@ export async function buildServer(
       seed()
     })
   registerAgreements(app)
-  registerPackageFiles(app)
+  registerPackageFiles(app, services)
   registerUploads(app, () => db)
   await registerStatic(app, options.appDir)
 

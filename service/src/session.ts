@@ -103,12 +103,16 @@ export function sessionFromCookie(db: Db, cookie: string | undefined): SessionSt
 
 /**
  * Ends the account's sessions (they answer 10002 from now on), all of them or all but `keep`.
- * A password reset ends all; a password change all but the caller's; a sign-out the caller's
- * and every other one.
+ * A password reset and an account's deletion end all; a password change all but the caller's.
  */
 export function endSessions(db: Db, userId: number, keep?: string): void {
   db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND id <> ?').run(
     userId,
     keep ? hashOf(keep) : '',
   )
+}
+
+/** Ends one session (a sign-out): the account's other phones stay signed in, a shared demo account's too. */
+export function endSession(db: Db, sessionId: string): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(hashOf(sessionId))
 }

@@ -6,8 +6,9 @@ import { deskOf, type CommandFault, type CommandTiming } from './commands'
 import type { Fault } from './faults'
 import type { Services } from './http'
 import { addLargeLayoutPlant } from './largeLayout'
+import { hashPassword } from './passwords'
 import { fail, ok } from './reply'
-import { setAppVersion, type StoredVersion } from './routes/appVersion'
+import { setAppVersion, setPackageTampered, type StoredVersion } from './routes/appVersion'
 import { registerTestQueries } from './testQueries'
 
 /** The header that carries the test token to the control endpoints. */
@@ -80,8 +81,11 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
   })
   app.post('/__test/appVersion', async (request) => {
     // The update record the Home tab checks: urgency flags, version codes and names per build.
-    const body = (request.body ?? {}) as { version?: Partial<StoredVersion> | null }
-    return ok(setAppVersion(services, body.version ?? null))
+    // `tampered` serves packages that differ from the record's length and checksum.
+    const body = (request.body ?? {}) as { version?: Partial<StoredVersion> | null; tampered?: boolean }
+    const record = setAppVersion(services, body.version ?? null)
+    if (body.tampered !== undefined) setPackageTampered(services, body.tampered)
+    return ok(record)
   })
   app.post('/__test/layoutPlant', async (request) => {
     // A plant of many modules for load tests of the panel layout.
@@ -98,6 +102,21 @@ export function registerTestControl(app: FastifyInstance, services: Services, re
     } catch (err) {
       return fail(err instanceof Error ? err.message : String(err), 400)
     }
+  })
+  app.post('/__test/account', async (request) => {
+    // An account of the test's own, without plants, that the test may change or delete.
+    const { username, password, email } = (request.body ?? {}) as {
+      username?: string
+      password?: string
+      email?: string
+    }
+    if (!username || !password) return fail('username and password are needed', 400)
+    services.db
+      .prepare(
+        `INSERT INTO users (username, password_hash, nickname, email, created_at) VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(username, hashPassword(password), username, email ?? null, Date.now())
+    return ok(null)
   })
   app.post('/__test/sessions/end', async () => {
     // Every session ends at once, as when the service forgets them.

@@ -140,5 +140,5 @@ export function useEmulator(timing: Record<string, unknown> = { deliveryMs: 100,
     return server.app.inject({ method: 'GET', url })
   }
 
-  return { db, services, control, signIn, call, apiGet, outcome, devices, post, get }
+  return { db, services, control, signIn, call, apiGet, outcome, devices, post, get, app: () => server.app }
 }

@@ -20,8 +20,15 @@ import {
   type AppVersionInfo,
   type IpCheckReply,
   type UserInfo,
+  CHANGE_USER_APP,
+  CHECK_PWD,
+  DELETE_ACCOUNT,
+  FIND_MODULE_AND_PLANT_NUMBER,
+  LOGOUT_APP,
+  type ChangeUserForm,
+  type ModuleAndPlantNumber,
 } from './types/user'
-import { isRecord, optionalText, text, withRecord } from './read'
+import { isRecord, optionalNumber, optionalText, text, withRecord } from './read'
 
 // The sign-in, registration and reset calls; all of them travel encrypted.
 
@@ -69,6 +76,8 @@ function parseAppVersion(data: unknown): AppVersionInfo {
     ipaName: text(d.ipaName),
     ipaSize: text(d.ipaSize),
     ipaUrl: text(d.ipaUrl),
+    packageBytes: optionalNumber(d.packageBytes),
+    packageSha256: typeof d.packageSha256 === 'string' ? d.packageSha256.toLowerCase() : undefined,
     cnLog: lines(d.cnLog),
     enLog: lines(d.enLog),
     thLog: lines(d.thLog),
@@ -109,5 +118,24 @@ export async function ipCheck(report: Record<string, unknown>): Promise<ServiceR
     areacode: optionalText(d.areacode),
     lat: place(d.lat),
     lng: place(d.lng),
+  }))
+}
+
+/** Changes the account by the change page's whole form (or the avatar alone). */
+export const changeUserApp = (form: ChangeUserForm) => call.plain(CHANGE_USER_APP, form)
+
+/** Whether the form's `password` is the account's current password. */
+export const checkPwd = (form: ChangeUserForm) => call.plain(CHECK_PWD, form)
+
+export const deleteAccount = () => call.plain(DELETE_ACCOUNT)
+
+/** Ends the session on the service; the caller leads on whatever the outcome. */
+export const logout = () => call.get(LOGOUT_APP)
+
+/** The account's registered modules and plants; `data` is null unless the reply has both counts. */
+export async function findModuleAndPlantNumber(): Promise<ServiceReply<ModuleAndPlantNumber | null>> {
+  return withRecord(await call.get(FIND_MODULE_AND_PLANT_NUMBER), (d) => ({
+    moduleNumber: Number(d.moduleNumber) || 0,
+    plantNumber: Number(d.plantNumber) || 0,
   }))
 }

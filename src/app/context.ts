@@ -5,6 +5,7 @@ import type { TokenClaims } from '@/api/types/user'
 import type { SystemInfo } from '@/platform'
 import { parseEnergy } from '@/utils/parseEnergy'
 import { publishClients, publishedClients } from './http/clients'
+import type { PackageCheck } from './files'
 import { dateFormats, fontScale, setGlobalSize, type DateFormats, type FontScale } from './presentation'
 
 /** The chart colours, in series order. */
@@ -32,7 +33,7 @@ export interface Util {
   setKey: () => Promise<void>
 }
 
-export type DownloadFile = (title: string, url: string) => void
+export type DownloadFile = (title: string, url: string, check: PackageCheck) => void
 
 /** Shared services of every page, under fixed names. */
 export interface AppContext extends FontScale, DateFormats {

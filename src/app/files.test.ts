@@ -3,10 +3,23 @@ import { setPlatformForTest } from '@/platform'
 import { createMemoryFiles, type MemoryFiles } from '@/platform/files/memory'
 import { createMemoryStorage } from '@/platform/storage/memory'
 import { createAppContext, type AppContext } from './context'
-import { createDownloadFile, getCachedImageUrl, imageCacheKey, IMAGE_CACHE_TTL } from './files'
+import { createHash } from 'node:crypto'
+import {
+  createDownloadFile,
+  getCachedImageUrl,
+  imageCacheKey,
+  IMAGE_CACHE_TTL,
+  type PackageCheck,
+} from './files'
 
 const DATA_URL = 'http://127.0.0.1:8080/data/'
 const PACKAGE = DATA_URL + 'apk/Glimmet.apk'
+const BYTES = 'package bytes'
+const CHECK: PackageCheck = {
+  bytes: BYTES.length,
+  sha256: createHash('sha256').update(BYTES).digest('hex'),
+  refusedText: 'Package damaged',
+}
 
 function toast() {
   const el = document.querySelector<HTMLElement>('.van-toast')
@@ -30,7 +43,7 @@ describe('downloadFile', () => {
   afterEach(() => vi.useRealTimers())
 
   it('follows the progress, saves the package as .apk and hands it to the installer', async () => {
-    downloadFile('Download failed!', '')
+    downloadFile('Download failed!', '', CHECK)
     const [task] = files.downloads
     expect(task.url).toBe(PACKAGE)
     task.progress(12.6)
@@ -43,6 +56,24 @@ describe('downloadFile', () => {
     expect(files.savedText(saved.path)).toBe('package bytes')
     expect(install).toHaveBeenCalledWith(saved.path)
     expect(ctx.GLOBAL_PROGRESS).toBe(100)
+  })
+
+  it.each<[string, string, PackageCheck | undefined]>([
+    ['a changed byte', 'package bytez', CHECK],
+    ['a byte more', 'package bytes!', CHECK],
+    ['a record without its checksum', BYTES, { refusedText: 'Package damaged' }],
+    ['no record at all', BYTES, undefined],
+  ])('removes the package and installs nothing for %s', async (_case, body, check) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    downloadFile('Download failed!', PACKAGE, check)
+    files.downloads[0].progress(100)
+    files.downloads[0].finish(200, body)
+    await vi.waitFor(() => expect(ctx.GLOBAL_PROGRESS).toBe(0))
+    expect(await files.list()).toEqual([])
+    expect(install).not.toHaveBeenCalled()
+    expect(toast()?.textContent).toBe(check ? 'Package damaged' : 'Download failed!')
+    await vi.advanceTimersByTimeAsync(3100)
   })
 
   it.each([
@@ -67,9 +98,10 @@ describe('downloadFile', () => {
 
   it('aborts a running download when called again and ignores everything the old one says', async () => {
     vi.useFakeTimers()
-    downloadFile('Download failed!', PACKAGE)
+    const check = { ...CHECK, bytes: 11, sha256: createHash('sha256').update('new package').digest('hex') }
+    downloadFile('Download failed!', PACKAGE, check)
     files.downloads[0].progress(70)
-    downloadFile('Download failed!', PACKAGE)
+    downloadFile('Download failed!', PACKAGE, check)
     const [first, second] = files.downloads
     expect(first.aborted).toBe(true)
     second.progress(5)
@@ -81,8 +113,7 @@ describe('downloadFile', () => {
 
     second.progress(100)
     second.finish(200, 'new package')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(install).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(install).toHaveBeenCalledTimes(1))
     expect(files.savedText(install.mock.calls[0][0])).toBe('new package')
   })
 
@@ -103,8 +134,8 @@ describe('downloadFile', () => {
   it('shows nothing when the installer refuses the package, and keeps the progress', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     install.mockRejectedValue(new Error('a browser cannot install app packages'))
-    files.respond(PACKAGE, { body: 'package' })
-    downloadFile('Download failed!', PACKAGE)
+    files.respond(PACKAGE, { body: BYTES })
+    downloadFile('Download failed!', PACKAGE, CHECK)
     files.downloads[0].progress(100)
     await vi.waitFor(() => expect(install).toHaveBeenCalled())
     await Promise.resolve()

@@ -11,14 +11,35 @@ export const FAIL_NOTICE_DURATION = 3000
 /** A cached picture is good for 7 days after it was saved. */
 export const IMAGE_CACHE_TTL = 604800000
 
+/** What the update record says of the package; `refusedText` tells the user a package did not match. */
+export interface PackageCheck {
+  bytes?: number
+  sha256?: string
+  refusedText: string
+}
+
+/** Lower-case hex SHA-256 of the bytes. */
+export async function sha256Hex(blob: Blob): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Whether the saved file is the package the record describes; a record that names neither fails. */
+export async function packageMatches(path: string, check: PackageCheck): Promise<boolean> {
+  if (!check.bytes || !check.sha256) return false
+  const blob = await platform().files.read(path)
+  return !!blob && blob.size === check.bytes && (await sha256Hex(blob)) === check.sha256.toLowerCase()
+}
+
 /**
  * The app-package download of the context: one task at a time, its progress in
- * `GLOBAL_PROGRESS`, the saved package handed to the system installer.
+ * `GLOBAL_PROGRESS`, the saved package handed to the system installer only when its length and
+ * SHA-256 are those of the update record: a package changed on its way could be anything.
  */
 export function createDownloadFile(ctx: Pick<AppContext, 'DATA_URL' | 'GLOBAL_PROGRESS'>) {
   let running: DownloadTask | undefined
 
-  return function downloadFile(failText: string, url?: string): void {
+  return function downloadFile(failText: string, url?: string, check?: PackageCheck): void {
     running?.abort()
     const task = platform().files.download(url || ctx.DATA_URL + PACKAGE_PATH, { timeout: DOWNLOAD_TIMEOUT })
     running = task
@@ -47,6 +68,17 @@ export function createDownloadFile(ctx: Pick<AppContext, 'DATA_URL' | 'GLOBAL_PR
           return
         }
         if (!current()) return
+        const matches = check ? await packageMatches(saved, check).catch(() => false) : false
+        if (!current()) return
+        if (!matches) {
+          console.warn('[download] the package does not match its update record; removed')
+          await platform()
+            .files.remove(saved)
+            .catch((err) => console.warn('[download] the refused package was not removed', err))
+          ctx.GLOBAL_PROGRESS = 0
+          showToast(check?.refusedText ?? failText, FAIL_NOTICE_DURATION, 'bottom')
+          return
+        }
         await platform()
           .files.open(saved)
           .catch((err) => console.warn('[download] the installer refused the package', err))

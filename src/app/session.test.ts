@@ -85,7 +85,7 @@ describe('the session', () => {
     expect(t.sent).toHaveLength(1)
   })
 
-  it('a sign-out ends the session and keeps the two times', () => {
+  it('a sign-out ends the session and forgets the record and the two times', () => {
     transport({})
     signIn({ token: TOKEN, uid: 'sess-1' })
     storage.set('nickname', 'Lin')
@@ -95,7 +95,11 @@ describe('the session', () => {
       undefined,
       undefined,
     ])
-    expect(storage.get('loginTime')).toBe(NOW)
+    expect([storage.get('loginTime'), storage.get('loginPass'), storage.get('userInfo')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(isSignedIn()).toBe(false)
     expect(sessionClaims()).toEqual({})
   })

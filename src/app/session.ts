@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { jwtDecode } from 'jwt-decode'
 import type { AxiosInstance } from 'axios'
 import { closeSplash } from '@/runtime'
@@ -54,6 +54,14 @@ export function sessionClaims(): Partial<TokenClaims> {
   }
 }
 
+/** The shared demo accounts: they may look at everything and change nothing of the account's. */
+export const DEMO_ACCOUNTS: readonly string[] = ['demo01', 'visitor']
+
+export function isDemoAccount(): boolean {
+  const name = sessionClaims().username
+  return typeof name === 'string' && DEMO_ACCOUNTS.includes(name)
+}
+
 /** Whether the signed-in account holds any of these roles (`userType`: "AI", "AD", ...). */
 export function hasRole(...roles: string[]): boolean {
   const held = sessionClaims().userType
@@ -72,11 +80,13 @@ export function signIn(grant: Grant, now = Date.now()): void {
 }
 
 /**
- * Ends the stored session: the token, its cookie value and the account's cached face. The two
- * times stay; a new sign-in writes both.
+ * Ends the stored session: the token, its cookie value, the account's cached face and record,
+ * and the two times of its renewal, so that nothing of the account outlives it on the phone.
  */
 export function signOut(): void {
-  for (const key of ['token', 'uid', 'userpic', 'nickname'] as const) storage.remove(key)
+  for (const key of ['token', 'uid', 'userpic', 'nickname', 'userInfo', 'loginTime', 'loginPass'] as const)
+    storage.remove(key)
+  if (getActivePinia()) useUserStore().clear_userInfo()
 }
 
 function keepGrant(grant: Grant): void {
@@ -114,6 +124,11 @@ export const useUserStore = defineStore('user', () => {
     info.value = record
   }
 
+  /** Forgets the record (signed out); only the stored session's end calls this. */
+  function clear_userInfo() {
+    info.value = {}
+  }
+
   async function fetchUserInfo(): Promise<UserInfo | undefined> {
     const record = (await getUserInfo()).data
     if (!record) return undefined
@@ -129,7 +144,7 @@ export const useUserStore = defineStore('user', () => {
     }))
   }
 
-  return { userInfo, set_userInfo, getUserInfoAsync }
+  return { userInfo, set_userInfo, clear_userInfo, getUserInfoAsync }
 })
 
 /**

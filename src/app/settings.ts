@@ -27,6 +27,12 @@ export const settings = {
   serviceEmail: env.VITE_SERVICE_EMAIL?.trim() || 'service@glimmet.example',
   /** An app-store build of the Android app: opens the store instead of downloading the package. */
   isGooglePlay: env.VITE_GOOGLE_PLAY === 'true',
+  /** The app's page in the Android app store, until the update record names one. */
+  storePage: outside(env.VITE_STORE_PAGE, 'https://play.google.com/store/apps/details?id=com.glimmet.app'),
+  /** The app's page in the App Store, until the update record names one. */
+  appStorePage: outside(env.VITE_APP_STORE_PAGE, 'https://apps.apple.com/app/glimmet/id0000000000'),
+  /** The maker's web host, whose app.html is the app's download page that the about page shares. */
+  webHost: host(env.VITE_WEB_HOST, 'https://www.glimmet.example'),
   /** The national website-registration registry's home page, shown under the registration number. */
   registryUrl: outside(env.VITE_REGISTRY_URL, 'https://beian.miit.gov.cn/'),
   /** The privacy pages of the SDKs the app carries, opened outside the app. */

@@ -6,9 +6,9 @@ import { useCountdown } from './useCountdown'
 /**
  * Asking for a one-time code: one request at a time, none while the countdown to the next one
  * runs. A code sent starts the countdown; a refusal or a failed call ends it, and a failed call
- * shows the notice. The caller words the reply.
+ * shows the notice of `failKey`. The caller words the reply.
  */
-export function useCodeSender() {
+export function useCodeSender(failKey = 'login.p14') {
   const { t } = useI18n()
   const { countdown, start, stop, reset } = useCountdown()
   const sending = ref(false)
@@ -24,7 +24,7 @@ export function useCodeSender() {
       return reply
     } catch {
       reset()
-      notify(t('login.p14'), 'error')
+      notify(t(failKey), 'error')
       return undefined
     } finally {
       sending.value = false

@@ -1,4 +1,5 @@
 import type { AppService } from './app/types'
+import { createSimInstaller } from './app/sim'
 import { createWebApp, versionCode } from './app/web'
 import type { BleCentral } from './ble/types'
 import { createSimBle } from './ble/sim'
@@ -100,6 +101,8 @@ export function simulatedWorld(): SimWorld | undefined {
 function withSimAuthorization(app: AppService, world: SimWorld): AppService {
   return {
     ...app,
+    // A browser installs no packages: the simulated phone's installer takes them.
+    installPackage: createSimInstaller((path) => platform().files.read(path)),
     getAppAuthorizeSetting: () => ({
       ...app.getAppAuthorizeSetting(),
       camera: 'authorized',

@@ -135,6 +135,11 @@ export function clientOf(checksign: unknown): string {
     .digest('base64')
 }
 
+/** The maker of a check on the account pages: the session, so that only it may spend the check. */
+export function sessionClient(sessionId: string): string {
+  return 'session:' + createHash('sha256').update(sessionId).digest('base64')
+}
+
 export function recordCheck(
   db: Db,
   check: { contact: Contact; purpose: CodePurpose; userId: number | null; client: string },

@@ -103,6 +103,38 @@ const MESSAGES = {
     zh_cn: '获取验证码过于频繁，请稍后再试',
     th: 'ขอรหัสยืนยันบ่อยเกินไป โปรดลองใหม่ภายหลัง',
   },
+  wrongPassword: {
+    en: 'Incorrect current password!',
+    zh_cn: '当前密码错误！',
+    th: 'รหัสผ่านปัจจุบันไม่ถูกต้อง!',
+  },
+  newPasswordRule: {
+    en: 'The new password needs 6 to 20 characters, entered twice alike',
+    zh_cn: '新密码须为6-20个字符，且两次输入一致',
+    th: 'รหัสผ่านใหม่ต้องมี 6-20 ตัวอักษร และป้อนให้ตรงกันทั้งสองครั้ง',
+  },
+  nicknameRule: {
+    en: 'Please enter a nickname of at most 30 characters',
+    zh_cn: '请输入不超过30个字符的昵称',
+    th: 'โปรดป้อนชื่อเล่นไม่เกิน 30 ตัวอักษร',
+  },
+  badAvatar: {
+    en: 'This picture is not one you uploaded',
+    zh_cn: '该图片不是您上传的',
+    th: 'รูปภาพนี้ไม่ใช่รูปที่คุณอัปโหลด',
+  },
+  badUpload: {
+    en: 'Only pictures of at most 2 MB can be uploaded',
+    zh_cn: '只能上传不超过2MB的图片',
+    th: 'อัปโหลดได้เฉพาะรูปภาพขนาดไม่เกิน 2 MB',
+  },
+  accountNotEmpty: {
+    en: 'Power staion or pv records exist. Please delete them before closing your account.',
+    zh_cn: '存在电站或组件记录，请先删除后再注销账号。',
+    th: 'ยังมีสถานีไฟฟ้าหรือโมดูล PV อยู่ โปรดลบก่อนยกเลิกบัญชี',
+  },
+  changed: { en: 'Operation successful', zh_cn: '操作成功', th: 'ดำเนินการสำเร็จ' },
+  accountDeleted: { en: 'The account has been cancelled', zh_cn: '账号已注销', th: 'ยกเลิกบัญชีแล้ว' },
   ...COMMON_MESSAGES,
 } satisfies Record<string, Texts>
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { CHECK_UPDATES, type AppVersionInfo } from '../../../src/api/types/user'
@@ -6,8 +7,11 @@ import { Query } from '../schema'
 import { ok } from '../reply'
 import { STATIC_ROOT } from '../static'
 
-/** The update record as stored; the package address is made per request from its version. */
-export type StoredVersion = Omit<AppVersionInfo, 'url'>
+/**
+ * The update record as stored; the package address, length and checksum are made per request
+ * from its version.
+ */
+export type StoredVersion = Omit<AppVersionInfo, 'url' | 'packageBytes' | 'packageSha256'>
 
 /** The builds the emulator offers: the app's own version, nothing urgent. */
 export const DEFAULT_VERSION: StoredVersion = {
@@ -31,6 +35,23 @@ export const DEFAULT_VERSION: StoredVersion = {
 }
 
 const versions = new WeakMap<Services, StoredVersion>()
+/** Test control: the package served differs from the one the record describes. */
+const tampered = new WeakSet<Services>()
+
+let base: Buffer | undefined
+
+/** The package of a version: the demo package, marked with its version so each one differs. */
+export function packageOf(versionName: string): Buffer {
+  base ??= readFileSync(STATIC_ROOT + 'data/apk/Glimmet.apk')
+  return Buffer.concat([base, Buffer.from(`\nversion=${fileVersion(versionName)}\n`)])
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
+export function setPackageTampered(services: Services, on: boolean): void {
+  if (on) tampered.add(services)
+  else tampered.delete(services)
+}
 
 export function appVersionOf(services: Services): StoredVersion {
   return versions.get(services) ?? DEFAULT_VERSION
@@ -40,12 +61,16 @@ export function appVersionOf(services: Services): StoredVersion {
 export function setAppVersion(services: Services, change: Partial<StoredVersion> | null): StoredVersion {
   const next = change ? { ...appVersionOf(services), ...change } : DEFAULT_VERSION
   versions.set(services, next)
+  if (!change) tampered.delete(services)
   return next
 }
 
 /** Each version's package is saved under a name of its own, so a phone tells them apart. */
 export const packagePath = (versionName: string) =>
-  `apk/Glimmet-${encodeURIComponent(versionName.replace(/[^\w.-]/g, '_'))}.apk`
+  `apk/Glimmet-${encodeURIComponent(fileVersion(versionName))}.apk`
+
+/** A version name as a file name may carry it. */
+const fileVersion = (versionName: string) => versionName.replace(/[^\w.-]/g, '_')
 
 export const appVersionRoutes: RouteDef[] = [
   {
@@ -56,16 +81,24 @@ export const appVersionRoutes: RouteDef[] = [
     handler: ({ services, request }) => {
       const record = appVersionOf(services)
       const origin = `${request.protocol}://${request.host}`
-      const info: AppVersionInfo = { ...record, url: `${origin}/data/${packagePath(record.versionName)}` }
+      const bytes = packageOf(record.versionName)
+      const info: AppVersionInfo = {
+        ...record,
+        url: `${origin}/data/${packagePath(record.versionName)}`,
+        packageBytes: bytes.length,
+        packageSha256: sha256(bytes),
+      }
       return ok(info)
     },
   },
 ]
 
-/** Serves the demo package under every versioned name. */
-export function registerPackageFiles(app: FastifyInstance): void {
-  const file = STATIC_ROOT + 'data/apk/Glimmet.apk'
-  app.get('/data/apk/Glimmet-:version.apk', (_request, reply) =>
-    reply.type('application/vnd.android.package-archive').send(readFileSync(file)),
-  )
+/** Serves each version's package under its versioned name (altered while the test control says so). */
+export function registerPackageFiles(app: FastifyInstance, services: Services): void {
+  app.get('/data/apk/Glimmet-:version.apk', (request, reply) => {
+    const { version } = request.params as { version: string }
+    const bytes = Buffer.from(packageOf(decodeURIComponent(version)))
+    if (tampered.has(services)) bytes[0] ^= 0xff
+    return reply.type('application/vnd.android.package-archive').send(bytes)
+  })
 }

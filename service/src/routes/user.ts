@@ -22,7 +22,15 @@ import {
   type RegisterBody,
   type UserInfo,
 } from '../../../src/api/types/user'
-import { clientOf, issueCode, recordCheck, spendCheck, spendCode, type IssueRequest } from '../account/codes'
+import {
+  clientOf,
+  issueCode,
+  recordCheck,
+  sessionClient,
+  spendCheck,
+  spendCode,
+  type IssueRequest,
+} from '../account/codes'
 import {
   accountNamed,
   accountOf,
@@ -221,6 +229,7 @@ export const userRoutes: RouteDef[] = [
       Body({ phone: Text(100), code: Text(20), flag: OneOf(0, 1), callingCode: T.Optional(CallingCode) }),
     ),
     handler: ({ body, db, request, headers }) => {
+      const session = sessionFromCookie(db, headers.cookie)
       const kind = Number(field(body, 'flag'))
       const contact =
         kind === 0
@@ -231,11 +240,16 @@ export const userRoutes: RouteDef[] = [
       if (!code || !CODE_PATTERN.test(code)) return fail(say(request, 'badCode'), 401)
       const check = spendCode(db, contact, ['register', 'reset', 'current', 'new'], code)
       if (!check.ok) return fail(say(request, check.reason === 'spent' ? 'codeSpent' : 'badCode'), 401)
+      // A code of the account pages proves something only to the session it was sent for.
+      const forAccount = check.purpose === 'current' || check.purpose === 'new'
+      if (forAccount && ('gone' in session || session.user.id !== check.userId))
+        return fail(say(request, 'badCode'), 401)
       recordCheck(db, {
         contact,
         purpose: check.purpose,
         userId: check.userId,
-        client: clientOf(headers.checksign),
+        client:
+          forAccount && !('gone' in session) ? sessionClient(session.sessionId) : clientOf(headers.checksign),
       })
       return ok(accountOf(db, contact)?.username ?? '', say(request, 'codeChecked'))
     },

@@ -43,6 +43,12 @@ export interface AppVersionInfo {
   ipaName: string
   ipaSize: string
   ipaUrl: string
+  /**
+   * The package's length in bytes and SHA-256 (lower-case hex): a downloaded package is
+   * installed only when both match.
+   */
+  packageBytes?: number
+  packageSha256?: string
   /** Change-log lines for zh_cn, en and th. */
   cnLog: string[]
   enLog: string[]
@@ -134,3 +140,37 @@ export const USERNAME_PATTERN = /^[A-Za-z0-9]{5,18}$/
 export const RESERVED_USERNAME_PREFIX = 'glimmet'
 /** Passwords: 8 to 20 letters, digits, "_" or "!". */
 export const PASSWORD_PATTERN = /^[A-Za-z0-9_!]{8,20}$/
+
+// The account pages: the change of user data, the avatar, sign-out and deletion.
+
+export const CHANGE_USER_APP = '/user/ucenter/changeUserApp'
+export const CHECK_PWD = '/user/ucenter/checkPwd'
+export const DELETE_ACCOUNT = '/user/ucenter/deleteAccount'
+export const LOGOUT_APP = '/auth/logout/app'
+export const FIND_MODULE_AND_PLANT_NUMBER = '/station/module/findModuleAndPlantNumber'
+
+/**
+ * The change page's form, sent whole with every change: the fields a variant does not use are
+ * empty texts (`type` to `nickname`) or absent. The avatar change sends `avatarPic` alone.
+ */
+export interface ChangeUserForm {
+  type?: string
+  contact?: string
+  title?: string
+  info?: string
+  phone?: string
+  email?: string
+  nickname?: string
+  code?: string
+  password?: string
+  newPwd?: string
+  confirmPassword?: string
+  callingCode?: number
+  avatarPic?: string
+}
+
+/** What an account still owns: a registered module or plant holds its deletion back. */
+export interface ModuleAndPlantNumber {
+  moduleNumber: number
+  plantNumber: number
+}

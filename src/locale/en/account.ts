@@ -194,6 +194,7 @@ export const about = {
   p21: 'Install',
   p22: "Downloading, don't quit please!",
   p23: 'Download failed!',
+  p24: 'The downloaded package is not the one announced and has been removed!',
 }
 
 export const help = {

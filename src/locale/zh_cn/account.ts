@@ -196,6 +196,7 @@ export const about: Catalogue['about'] = {
   p21: '安装',
   p22: '正在下载，请勿退出！',
   p23: '下载失败！',
+  p24: '下载的安装包与版本信息不符，已删除！',
 }
 
 export const help: Catalogue['help'] = {

@@ -313,7 +313,11 @@ describe('Home tab update check', () => {
     app.unmount()
     const again = await start({ routes: { '/user/freeucenter/checkUpdates': () => okReply(record()) } })
     await tap(again.get('update-dialog')?.querySelector('.van-dialog__confirm'))
-    expect(again.ctx.downloadFile).toHaveBeenCalledWith('Download failed!', PKG)
+    expect(again.ctx.downloadFile).toHaveBeenCalledWith(
+      'Download failed!',
+      PKG,
+      expect.objectContaining({ refusedText: expect.any(String) }),
+    )
   })
 
   it('Update on iOS opens the store page', async () => {

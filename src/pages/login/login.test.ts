@@ -50,7 +50,7 @@ describe('loading the page', () => {
       undefined,
       undefined,
     ])
-    expect(a.storage.get('loginTime')).toBe(5)
+    expect(a.storage.get('loginTime')).toBeUndefined()
     expect(a.get('login-page')!.classList.contains('login--transverse')).toBe(true)
     $emit('loginIsTransverseChange', false)
     await settle()

@@ -7,6 +7,8 @@ export interface AppAuthorizeSetting {
   location: AuthorizeState
   bluetooth: AuthorizeState
   notifications: AuthorizeState
+  /** How exactly the app may locate the phone, where the system tells. */
+  locationAccuracy?: 'reduced' | 'full' | 'unsupported'
 }
 
 /** The app's own process on the phone: its version, restart, quitting and the system's settings. */
@@ -21,6 +23,11 @@ export interface AppService {
   openUrl(url: string): void
   /** Opens the system's settings page of this app, where its permissions are granted. */
   openAppSettings(): void
+  /**
+   * Opens the system's notification settings of this app where the phone has such a screen;
+   * without it the caller opens `openAppSettings`.
+   */
+  openNotificationSettings?(): void
   /** The app's permissions; a browser knows only its notification permission. */
   getAppAuthorizeSetting(): AppAuthorizeSetting
   /** Whether the user allows notifications from this app. */

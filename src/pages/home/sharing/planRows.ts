@@ -3,7 +3,7 @@ import { LONG_TERM_DAY, type SharingPlan } from '@/api/types/sharing'
 import { parseSharingPlan } from '@/api/sharing'
 import type { AppContext } from '@/app/context'
 import type { JsonRecord } from '@/utils/json'
-import { sessionClaims } from '@/app/session'
+import { isDemoAccount } from '@/app/session'
 
 /** A plan as the list shows it; the added fields travel with it to the plan page. */
 export interface SharingRow extends SharingPlan {
@@ -85,10 +85,5 @@ export function planDays(plan: Pick<SharingPlan, 'startTime' | 'endTime'>): {
   return { startDate: day(plan.startTime), endDate: isLongTerm(plan.endTime) ? '' : day(plan.endTime) }
 }
 
-/** The shared demo accounts, which may not delete plans. */
-const DEMO_ACCOUNTS = ['demo01', 'visitor']
-
-export function isDemoAccount(): boolean {
-  const name = sessionClaims().username
-  return typeof name === 'string' && DEMO_ACCOUNTS.includes(name)
-}
+/** The shared demo accounts may not delete plans. */
+export { isDemoAccount }

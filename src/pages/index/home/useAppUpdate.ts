@@ -5,27 +5,20 @@ import { PACKAGE_PATH } from '@/app/files'
 import { checkUpdates } from '@/api/user'
 import type { AppVersionInfo } from '@/api/types/user'
 import { fileNameOf, usePlatformApp, usePlatformFiles, type SavedFile } from '@/composables/usePlatform'
-import { getAppVersion, showToast } from '@/runtime'
+import { useAppPackage } from '@/composables/useAppPackage'
+import { getAppVersion } from '@/runtime'
+import { changeLog, channelOf, hasNewVersion, isPackagePath, type ShownVersion } from '@/utils/appUpdate'
 
-export const DOWNLOAD_TOAST_DURATION = 3000
+export type { ShownVersion }
 
-/** The update record with the change-log lines of the current language. */
-export interface ShownVersion extends AppVersionInfo {
-  info: string[]
-}
-
-const isPackage = (file: SavedFile) => file.path.endsWith('.apk')
-
-function changeLog(record: AppVersionInfo, lang: string): string[] {
-  return lang === 'zh_cn' ? record.cnLog : lang === 'th' ? record.thLog : record.enLog
-}
+const isPackage = (file: SavedFile) => isPackagePath(file.path)
 
 /**
  * The urgent-update check of the Home tab and its two dialogs: the update dialog, and on
  * Android the install dialog for a package that was downloaded earlier.
  */
 export function useAppUpdate() {
-  const { t, locale } = useI18n()
+  const { locale } = useI18n()
   const ctx = useApp()
   const app = shallowRef<ShownVersion>()
   const showVersion = ref(false)
@@ -38,11 +31,8 @@ export function useAppUpdate() {
    */
   const packageName = (record: AppVersionInfo) => fileNameOf(record.url || ctx.DATA_URL + PACKAGE_PATH)
 
-  function removeFile(path: string) {
-    usePlatformFiles()
-      .remove(path)
-      .catch((err: unknown) => console.warn('[update] saved package not removed', err))
-  }
+  const pkg = useAppPackage()
+  const removeFile = pkg.remove
 
   async function check(): Promise<void> {
     let record: AppVersionInfo
@@ -55,14 +45,9 @@ export function useAppUpdate() {
     }
     const shown: ShownVersion = { ...record, info: [] }
     app.value = shown
-    const current = getAppVersion().code
     const files = usePlatformFiles()
-    let newer: boolean
-    if (ctx.isIOS) {
-      if (!record.iapUrgent) return
-      newer = record.ipaCode > current
-    } else {
-      newer = (ctx.isGooglePlay ? record.aabCode : record.versionCode) > current
+    const newer = hasNewVersion(record, ctx, getAppVersion().code)
+    if (!ctx.isIOS)
       // Runs on its own; the check goes on without waiting for it.
       files.list().then(
         (saved) => {
@@ -70,8 +55,7 @@ export function useAppUpdate() {
         },
         (err: unknown) => console.warn('[update] saved files not listed', err),
       )
-      if (!(ctx.isGooglePlay ? record.aabUrgent : record.urgent)) return
-    }
+    if (!channelOf(record, ctx).urgent) return
     app.value = { ...shown, info: changeLog(record, locale.value) }
     if (ctx.isIOS || ctx.isGooglePlay) {
       if (newer) showVersion.value = true
@@ -106,24 +90,18 @@ export function useAppUpdate() {
     if (!record) return
     if (ctx.isIOS) return usePlatformApp().openUrl(record.ipaUrl)
     if (ctx.isGooglePlay) return usePlatformApp().openUrl(record.aabUrl)
-    showToast(t('about.p22'), DOWNLOAD_TOAST_DURATION, 'bottom')
-    // A download runs or has finished already.
-    if (ctx.GLOBAL_PROGRESS !== 0) return
-    ctx.downloadFile(t('about.p23'), record.url)
+    pkg.download(record)
   }
 
   function install() {
     showFile.value = false
-    usePlatformFiles()
-      .open(filePath.value)
-      .catch((err: unknown) => console.warn('[update] the installer refused the package', err))
+    pkg.install(filePath.value)
   }
 
   /** Discards the saved package; a later Update downloads it again. */
   function removePackage() {
     showFile.value = false
-    removeFile(filePath.value)
-    ctx.GLOBAL_PROGRESS = 0
+    pkg.discard(filePath.value)
   }
 
   return { app, showVersion, showFile, filePath, check, update, install, removePackage }
