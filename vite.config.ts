@@ -27,6 +27,8 @@ export default defineConfig({
           __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
           __VUE_I18N_LEGACY_API__: 'false',
           __VUE_I18N_FULL_INSTALL__: 'false',
+          // Every component is written with setup; none uses the options API.
+          __VUE_OPTIONS_API__: 'false',
         }),
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

@@ -247,8 +247,14 @@ export const windowStyle = {
 } as const
 
 // Each page's code is its own chunk, loaded when the page is first opened. A page's parts
-// (PascalCase files in a folder beside it) are bundled with the page that imports them.
-const modules = import.meta.glob<{ default: object }>('./pages/**/*.vue')
+// (PascalCase files in a folder beside it) are bundled with the page that imports them, and
+// are left out of this map, which the start-up code carries: only lower-camel files, and the
+// two pages whose names begin with a capital.
+const modules = import.meta.glob<{ default: object }>([
+  './pages/**/[a-z]*.vue',
+  './pages/home/quicklyBuild/config/BLEWiFi.vue',
+  './pages/tools/MIOTA.vue',
+])
 const files = new Map<string, PageLoader>(
   Object.entries(modules).map(([file, load]) => [
     file.replace(/^\.\//, '').replace(/\.vue$/, ''),
