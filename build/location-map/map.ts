@@ -3,8 +3,7 @@
 // the service. Confirming posts the place to the app as a list of one location record.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import { feature } from 'topojson-client'
-import type { GeometryCollection, Topology } from 'topojson-specification'
+import { feature, type bbox, type neighbors } from 'topojson-client'
 import countries from 'world-atlas/countries-50m.json'
 import towns from './towns.json'
 
@@ -71,8 +70,11 @@ const map = L.map('map', {
   attributionControl: false,
 })
 L.control.zoom({ position: 'bottomright' }).addTo(map)
-const topology = countries as unknown as Topology<{ countries: GeometryCollection }>
-L.geoJSON(feature(topology, topology.objects.countries), {
+// The TopoJSON shapes, named through the client's own signatures.
+type Topology = Parameters<typeof bbox>[0]
+type GeometryCollection = Extract<Parameters<typeof neighbors>[0][number], { type: 'GeometryCollection' }>
+const topology = countries as unknown as Topology
+L.geoJSON(feature(topology, topology.objects.countries as GeometryCollection), {
   style: { color: '#ffffff', weight: 0.8, fillColor: mainland ? '#f2efe6' : '#dfe8d2', fillOpacity: 1 },
   interactive: false,
 }).addTo(map)
