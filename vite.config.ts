@@ -4,13 +4,15 @@ import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
 import vantStyles from './build/vantStyles.ts'
+import entryPreload from './build/entryPreload.ts'
 
 const emulator = process.env.GLIMMET_EMULATOR ?? 'http://127.0.0.1:8080'
 // The unit tests' own transform, not a build started from a test run (the e2e app is one).
 const unitTests = !!process.env.VITEST && !process.argv.includes('build')
 
 export default defineConfig({
-  plugins: [vue(), ...vantStyles(), precompress()],
+  // The Home tab is the page shown first (ENTRY_PAGE in src/pages.ts).
+  plugins: [vue(), ...vantStyles(), entryPreload('src/pages/index/home.vue'), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -17,26 +17,42 @@ const ROUTES = [
 ] as const
 const BARE = ['bare Vue + UI kit page', '/bare/', '.bare-ready'] as const
 
-/** Records when `selector` first matches, relative to navigation start. */
+/**
+ * Records when `selector` first matches, relative to navigation start, and when the frame that
+ * shows it has been painted (the first task after that frame's animation callbacks).
+ */
 const markWhen = (selector: string) => `
   new MutationObserver((_, obs) => {
     if (document.querySelector(${JSON.stringify(selector)})) {
       window.__rendered = performance.now()
       obs.disconnect()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => (window.__painted = performance.now())
+        channel.port2.postMessage(0)
+      })
     }
   }).observe(document, { childList: true, subtree: true })
 `
+type Marked = { __rendered?: number; __painted?: number }
 
 const newContext = (browser: Browser) =>
   browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
 
-/** Time to first render in a fresh context (empty cache), ms. */
-async function coldStart(context: BrowserContext, url: string, selector: string): Promise<number> {
+/** Time to first render and to its frame painted in a fresh context (empty cache), ms. */
+async function coldStart(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+): Promise<{ rendered: number; painted: number }> {
   await context.addInitScript(markWhen(selector))
   const page = await context.newPage()
   await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { __rendered?: number }).__rendered)
-  return page.evaluate(() => (window as unknown as { __rendered: number }).__rendered)
+  await page.waitForFunction(() => (window as unknown as Marked).__painted)
+  return page.evaluate(() => {
+    const w = window as unknown as Required<Marked>
+    return { rendered: w.__rendered, painted: w.__painted }
+  })
 }
 
 interface Loaded {
@@ -122,8 +138,8 @@ export function startupBenchmarks(browser: () => Browser, url: () => string, app
       name: 'start-up: cold start to the Home tab beside a bare Vue + UI kit page',
       async run() {
         buildBare()
-        const app: number[] = []
-        const bare: number[] = []
+        const app = { rendered: [] as number[], painted: [] as number[] }
+        const bare = { rendered: [] as number[], painted: [] as number[] }
         // Interleaved, so both see the same load on the machine.
         for (let i = 0; i < RUNS; i++) {
           for (const [into, path, selector] of [
@@ -131,16 +147,20 @@ export function startupBenchmarks(browser: () => Browser, url: () => string, app
             [bare, BARE[1], BARE[2]],
           ] as const) {
             const context = await newContext(browser())
-            into.push(await coldStart(context, url() + path, selector))
+            const r = await coldStart(context, url() + path, selector)
+            into.rendered.push(r.rendered)
+            into.painted.push(r.painted)
             await context.close()
           }
         }
-        const ratio = median(app) / median(bare)
+        const ratio = median(app.rendered) / median(bare.rendered)
+        const paintedRatio = median(app.painted) / median(bare.painted)
         return {
           unit: 'ms',
-          samples: app,
+          samples: app.rendered,
           details: [
-            `bare page median ${median(bare).toFixed(0)} ms; the app takes ${ratio.toFixed(2)}× (goal: at most 1.5×: ${ratio <= 1.5 ? 'met' : 'not met'})`,
+            `bare page median ${median(bare.rendered).toFixed(0)} ms; the app takes ${ratio.toFixed(2)}× (goal: at most 1.5×: ${ratio <= 1.5 ? 'met' : 'not met'})`,
+            `to the first frame painted: the app ${median(app.painted).toFixed(0)} ms, the bare page ${median(bare.painted).toFixed(0)} ms (${paintedRatio.toFixed(2)}×)`,
           ],
         }
       },

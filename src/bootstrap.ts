@@ -33,15 +33,19 @@ export const ENVELOPE_PRELOAD_MS = 3000
 export async function bootstrap(el: string | Element = '#app') {
   const startedAt = Date.now()
   const platform = initPlatform()
+  // Only the catalogue of the language the launch hook will pick is loaded. It and the entry
+  // page's code (preloaded by index.html) are on their way while secure storage opens.
+  const language = startLanguage(storage.get('lang'), getSystemInfo().appLanguage)
+  const catalogue = loadCatalogue(language)
+  catalogue.catch(() => undefined) // awaited below, where a failure stops the start
+  loadPage(ENTRY_PAGE)?.().catch(() => undefined) // the navigator loads it again and reports
   // Secure storage decrypts asynchronously; after this its reads are synchronous.
   await platform.secureStorage.load()
   const ctx = createAppContext()
   const pinia = createPinia()
 
-  // 1. translation lookup, Simplified Chinese, no fallback; only the catalogue of the language
-  // the launch hook will pick is loaded
-  const language = startLanguage(storage.get('lang'), getSystemInfo().appLanguage)
-  const i18n = createTranslation({ [language]: await loadCatalogue(language) })
+  // 1. translation lookup, Simplified Chinese, no fallback
+  const i18n = createTranslation({ [language]: await catalogue })
   followCatalogues(i18n)
   // 2. UI-kit defaults
   applyUiDefaults(startedAt)

@@ -33,8 +33,22 @@ function modelFromUserAgent(ua: string): string {
   return apple ? apple[1] : ''
 }
 
-/** The language tag with its script, as a phone's runtime gives it: "zh-CN" → "zh-Hans-CN". */
+/** Regions whose Chinese is written in traditional characters. */
+const HANT_REGIONS = new Set(['TW', 'HK', 'MO'])
+
+/**
+ * The language tag with its script, as a phone's runtime gives it: "zh-CN" → "zh-Hans-CN".
+ * Chinese, English and Thai are worked out here: the locale library's first use loads its
+ * data, slow enough to count at start-up.
+ */
 export function phoneLanguageTag(tag: string): string {
+  const [language, ...rest] = tag.split(/[-_]/)
+  const lang = language.toLowerCase()
+  if (lang === 'en' || lang === 'th' || rest.some((part) => part.length === 4)) return tag
+  if (lang === 'zh') {
+    const region = rest.find((part) => /^[A-Za-z]{2}$/.test(part))?.toUpperCase() ?? 'CN'
+    return `zh-${HANT_REGIONS.has(region) ? 'Hant' : 'Hans'}-${region}`
+  }
   try {
     return new Intl.Locale(tag).maximize().toString()
   } catch {
@@ -43,10 +57,15 @@ export function phoneLanguageTag(tag: string): string {
 }
 
 export function createWebSystem({ window: win, navigator: nav }: WebSystemDeps): SystemService {
-  const size = (): WindowSize => ({
+  const measure = (): WindowSize => ({
     windowWidth: Math.min(win.innerWidth, FRAME_MAX_WIDTH),
     windowHeight: win.innerHeight,
   })
+  // Reading the window's size lays out a page that has changed since; the size itself only
+  // changes with a resize, so it is read then (this listener runs before any of the app's).
+  let current = measure()
+  win.addEventListener('resize', () => (current = measure()))
+  const size = () => current
   return {
     getInfo(): SystemInfo {
       const { osName, osVersion } = osFromUserAgent(nav.userAgent)
