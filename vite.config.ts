@@ -21,8 +21,8 @@ export default defineConfig({
   css: { postcss: { plugins: [postcssRpx()] } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
-    // The app's texts go in as message functions (src/locale), so it needs no message compiler,
-    // and it uses the composition API only. Tests keep both: their texts are plain strings.
+    // The app turns its texts into message functions itself (src/locale), so it needs no
+    // message compiler, and it uses the composition API only. Unit tests keep the full builds.
     ...(unitTests
       ? {}
       : {

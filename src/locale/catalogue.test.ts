@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createI18n } from 'vue-i18n'
 import {
   createTranslation,
   followCatalogues,
   LANGUAGES,
   loadCatalogue,
-  plainMessages,
   type Catalogue,
   type Language,
 } from '.'
@@ -129,7 +127,8 @@ describe('lookup', () => {
 
   it('shows characters of the message syntax literally', () => {
     const tricky = { mail: 'a@b.example', pipe: 'one | two', braces: '{n} items', linked: 'see @:mail' }
-    const { global } = createI18n({ legacy: false, locale: 'en', messages: { en: plainMessages(tricky) } })
+    const { global } = createTranslation({ en: tricky as unknown as Catalogue })
+    global.locale.value = 'en'
     expect(Object.keys(tricky).map((key) => global.t(key))).toEqual(Object.values(tricky))
   })
 

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { createI18n } from 'vue-i18n'
+import { createI18n, type MessageCompiler } from 'vue-i18n'
 import type { Catalogue } from './types'
 
 export type { Catalogue, ListKey } from './types'
@@ -23,26 +23,12 @@ export async function loadCatalogue(language: Language): Promise<Catalogue> {
   return (await loaders[language]()).default
 }
 
-type Plain<T> = T extends string
-  ? () => string
-  : T extends readonly (infer U)[]
-    ? Plain<U>[]
-    : { [K in keyof T]: Plain<T[K]> }
-
 /**
  * Our texts are plain: no placeholders, plurals or links. vue-i18n would read "{", "}", "@"
- * and "|" in them as message syntax (an e-mail address breaks, "a | b" shows "a"), so every
- * text goes in as a message function that returns it unchanged and is never compiled.
+ * and "|" in them as message syntax (an e-mail address breaks, "a | b" shows "a"), so each
+ * text is "compiled" into a function that returns it unchanged, when it is first shown.
  */
-export function plainMessages<T>(tree: T): Plain<T> {
-  return wrap(tree) as Plain<T>
-}
-
-function wrap(tree: unknown): unknown {
-  if (typeof tree === 'string') return () => tree
-  if (Array.isArray(tree)) return tree.map(wrap)
-  return Object.fromEntries(Object.entries(tree as object).map(([key, value]) => [key, wrap(value)]))
-}
+const plainText: MessageCompiler = (message) => () => (typeof message === 'string' ? message : '')
 
 /**
  * The translation lookup over the catalogues given; Simplified Chinese until the launch hook
@@ -57,9 +43,8 @@ export function createTranslation(messages: Partial<Record<Language, Catalogue>>
     missingWarn: false,
     fallbackWarn: false,
     missing: () => '',
-    messages: Object.fromEntries(
-      Object.entries(messages).map(([lang, catalogue]) => [lang, plainMessages(catalogue)]),
-    ) as Record<Language, Plain<Catalogue>>,
+    messageCompiler: plainText,
+    messages: messages as Record<Language, Catalogue>,
   })
 }
 
@@ -72,7 +57,7 @@ export function followCatalogues(i18n: Translation): void {
     (lang) => {
       if (!isLanguage(lang) || Object.keys(i18n.global.getLocaleMessage(lang)).length) return
       loadCatalogue(lang).then(
-        (catalogue) => i18n.global.setLocaleMessage(lang, plainMessages(catalogue)),
+        (catalogue) => i18n.global.setLocaleMessage(lang, catalogue),
         (err: unknown) => console.warn(`[locale] the ${lang} catalogue did not load:`, err),
       )
     },

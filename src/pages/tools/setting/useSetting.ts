@@ -5,7 +5,7 @@ import { useApp } from '@/app/context'
 import { hasRole, signOut } from '@/app/session'
 import { storage } from '@/app/storage'
 import { usePlatformApp, type AuthorizeState } from '@/composables/usePlatform'
-import { isLanguage, loadCatalogue, plainMessages, type Language } from '@/locale'
+import { isLanguage, loadCatalogue, type Language } from '@/locale'
 import { openPage, pageUrl } from '@/pages'
 import { notify, relaunch } from '@/runtime'
 
@@ -175,7 +175,7 @@ export function useSetting() {
       // The pages of the new start read their texts once (the tab labels): the catalogue is there first.
       if (!Object.keys(getLocaleMessage(value)).length) {
         try {
-          setLocaleMessage(value, plainMessages(await loadCatalogue(value)))
+          setLocaleMessage(value, await loadCatalogue(value))
         } catch {
           return notify(t('error'), 'error')
         }
