@@ -4,15 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
 import vantStyles from './build/vantStyles.ts'
-import entryPreload from './build/entryPreload.ts'
 
 const emulator = process.env.GLIMMET_EMULATOR ?? 'http://127.0.0.1:8080'
 // The unit tests' own transform, not a build started from a test run (the e2e app is one).
 const unitTests = !!process.env.VITEST && !process.argv.includes('build')
 
 export default defineConfig({
-  // The Home tab is the page shown first (ENTRY_PAGE in src/pages.ts).
-  plugins: [vue(), ...vantStyles(), entryPreload('src/pages/index/home.vue'), precompress()],
+  plugins: [vue(), ...vantStyles(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -33,7 +31,18 @@ export default defineConfig({
           __VUE_OPTIONS_API__: 'false',
         }),
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The Home tab is in the page map like every page, and in the start-up code on purpose.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/home.vue'))
+          return
+        handler(level, log)
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(

@@ -24,6 +24,9 @@ import { applyListDefaults, applyNoticeDuration, applyUiDefaults } from '@/app/u
 import { startLanguage } from '@/app/language'
 import { followLanguage } from '@/app/uiLocale'
 import '@/styles/index.css'
+// The page shown first comes with the start-up code, not as a second round of fetches. It is
+// imported last, after the page table its own modules read as they load.
+import '@/pages/index/home.vue'
 
 export const SESSION_CHECK_INTERVAL = 30000
 export const NOTICE_DURATION = 2222
@@ -33,12 +36,11 @@ export const ENVELOPE_PRELOAD_MS = 3000
 export async function bootstrap(el: string | Element = '#app') {
   const startedAt = Date.now()
   const platform = initPlatform()
-  // Only the catalogue of the language the launch hook will pick is loaded. It and the entry
-  // page's code (preloaded by index.html) are on their way while secure storage opens.
+  // Only the catalogue of the language the launch hook will pick is loaded; it is on its way
+  // while secure storage opens.
   const language = startLanguage(storage.get('lang'), getSystemInfo().appLanguage)
   const catalogue = loadCatalogue(language)
   catalogue.catch(() => undefined) // awaited below, where a failure stops the start
-  loadPage(ENTRY_PAGE)?.().catch(() => undefined) // the navigator loads it again and reports
   // Secure storage decrypts asynchronously; after this its reads are synchronous.
   await platform.secureStorage.load()
   const ctx = createAppContext()
