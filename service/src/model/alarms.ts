@@ -3,6 +3,7 @@
 // is the device and day), so users can ignore and delete messages. A deleted message stays as
 // a tombstone, so that a later sync does not bring it back.
 
+import type { AlarmMessage as AppAlarmMessage } from '../../../src/api/types/alarm'
 import type { Db } from '../db'
 import { dayFaults } from './engine'
 import { context } from './series'
@@ -80,22 +81,8 @@ export function syncAlarms(db: Db, now: number): void {
   })()
 }
 
-/** One alarm as the alarm list reads it (`AlarmMessage`). */
-export interface AlarmMessage {
-  id: number
-  sn: string
-  monitorId: string
-  monitorType: string
-  plantNumber: string
-  plantName: string
-  /** 0 prompt, 1 suggestion, 2 fault, 3 alarm. */
-  level: number
-  /** 0 going on, 1 over, 2 ignored by the user. */
-  status: number
-  text: string
-  /** ms */
-  createTime: number
-}
+/** One alarm as the alarm list reads it; its time always in ms. */
+export type AlarmMessage = Omit<AppAlarmMessage, 'createTime'> & { createTime: number }
 
 export interface AlarmFilter {
   /** -1 (or absent) for all levels. */

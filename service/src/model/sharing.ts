@@ -2,7 +2,7 @@
 // 4 refused); whether an accepted plan has not started, runs or has ended follows from its
 // period and the clock, so plans move on by themselves.
 
-import { LONG_TERM_DAY } from '../../../src/api/types/sharing'
+import { LONG_TERM_DAY, type SharingPlan } from '../../../src/api/types/sharing'
 import type { Db } from '../db'
 
 /** The status the app shows: 0 pending, 1 not started, 2 ongoing, 3 ended, 4 refused. */
@@ -13,24 +13,10 @@ export function sharingStatus(state: number, start: number, end: number, now: nu
   return now < end ? 2 : 3
 }
 
-/** One plan as the sharing list reads it. */
-export interface SharingPlan {
-  id: number
-  /** The other account: the receiver of an outgoing plan, the sender of an incoming one. */
-  username: string
-  pic: string
-  /** 0 read-only, 1 editable. */
-  permissions: number
-  /** ms */
-  startTime: number
-  endTime: number
-  status: number
-  isOwner: boolean
-  /** The plan's plant numbers, joined by commas. */
-  pid: string
-}
+export type { SharingPlan }
 
-interface PlanRow {
+/** A row of `sharing_plans`. */
+interface StoredPlan {
   id: number
   owner_id: number
   target_id: number
@@ -38,6 +24,10 @@ interface PlanRow {
   start_time: number
   end_time: number
   state: number
+}
+
+/** A plan with both accounts and its plants, as the plan list reads it. */
+interface PlanRow extends StoredPlan {
   owner_name: string
   owner_pic: string
   target_name: string
@@ -127,16 +117,6 @@ export class SharingRefused extends Error {
 }
 
 const HOUR_MS = 3_600_000
-
-interface StoredPlan {
-  id: number
-  owner_id: number
-  target_id: number
-  permissions: number
-  start_time: number
-  end_time: number
-  state: number
-}
 
 function storedPlan(db: Db, id: number): StoredPlan | undefined {
   return db

@@ -4,6 +4,7 @@
 
 import type { Db } from '../db'
 import { UnknownRecord } from './series'
+import type { PlanRow } from './store'
 
 /** Thrown for input the model cannot store (an unknown target, a price that is not a number). */
 export class InvalidChange extends Error {}
@@ -108,18 +109,7 @@ export function setBatteryPlan(db: Db, moduleId: number, change: PlanChange, at:
   if (!module) throw new UnknownRecord(`no battery module ${moduleId}`)
   const last = db
     .prepare('SELECT * FROM battery_plans WHERE module_id = ? ORDER BY at DESC, id DESC LIMIT 1')
-    .get(moduleId) as
-    | {
-        plan: number
-        power: number
-        time_price: string
-        combo: string
-        charging: number
-        discharge: number
-        ratio: number
-        reserve: number
-      }
-    | undefined
+    .get(moduleId) as Omit<PlanRow, 'id' | 'module_id' | 'at'> | undefined
   const next = last ?? {
     plan: -1,
     power: 0,

@@ -36,8 +36,9 @@ export interface AlarmMessage {
   monitorType: string
   plantNumber: string
   plantName: string
+  /** 0 prompt, 1 suggestion, 2 fault, 3 alarm. */
   level: number
-  /** 2 once ignored. */
+  /** 0 going on, 1 over, 2 once ignored by the user. */
   status: number
   text: string
   /** When it was raised, ms (or a text the date library reads). */

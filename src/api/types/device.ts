@@ -89,6 +89,7 @@ export interface HourData {
   timestampList: number[]
   /** Wh per hour (a VTMI-T: phase A); a battery: state of charge in %. */
   currentList: number[]
+  /** VTMI-T: phases B and C. */
   timestamp1List: number[]
   p1List: number[]
   timestamp2List: number[]

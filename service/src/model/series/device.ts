@@ -1,6 +1,7 @@
 // A device's series: its real-time lists of a day named by its kind, its hours and its energy by
 // day, month or year.
 
+import type { HourData } from '../../../../src/api/types/device'
 import { now as clockNow } from '../../clock'
 import type { Db } from '../../db'
 import { STEP_MINUTES, groupDay, modulesCurve, modulesHours, moduleState, type PvModule } from '../engine'
@@ -195,19 +196,7 @@ export function cellVoltageText(cells: number[]): string {
 }
 
 /** A device's hours as `/datacenter/getJoinHourData` answers for one device. */
-export interface DeviceHours {
-  /** Hour starts, ms. */
-  timestampList: number[]
-  /** Energy per hour, Wh (a VTMI-T: phase A drawn from the grid; a battery: state of charge at the hour, %). */
-  currentList: number[]
-  /** VTMI-T: phases B and C. */
-  timestamp1List: number[]
-  p1List: number[]
-  timestamp2List: number[]
-  p2List: number[]
-  /** Battery: its cell voltages at each hour. */
-  dataList: string[]
-}
+export type DeviceHours = HourData
 
 export function deviceHours(x: DeviceContext, day: Day | number, until = clockNow()): DeviceHours {
   const n = dayIndex(day)

@@ -47,7 +47,6 @@ export function useLogin() {
   const showTools = ref(false)
   const menu = ref<MenuKind | null>(null)
   const showPicker = ref(false)
-  const showPassword = ref(false)
 
   const { errors, validate, clear } = useFieldErrors<Field>({
     username: () => (loginData.username ? '' : 'login.p6'),
@@ -197,7 +196,6 @@ export function useLogin() {
     showTools,
     menu,
     showPicker,
-    showPassword,
     errors,
     methodLabel,
     onBlur,

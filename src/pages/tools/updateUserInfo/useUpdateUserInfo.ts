@@ -38,7 +38,6 @@ export function useUpdateUserInfo() {
   const currentArea = ref(86)
   const loading = ref(false)
   const showAreas = ref(false)
-  const showPassword = ref(false)
   const showNewPassword = ref(false)
   const codes = useCodeSender('updateUserInfo.a30')
   let leaving: ReturnType<typeof setTimeout> | undefined
@@ -200,7 +199,6 @@ export function useUpdateUserInfo() {
     codeLoading,
     loading,
     showAreas,
-    showPassword,
     showNewPassword,
     errors,
     load,
