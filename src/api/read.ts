@@ -22,7 +22,11 @@ export function parseReply(raw: unknown): ServiceReply {
  * page would pass the refusal off as "no data".
  */
 export class RefusedError extends Error {
-  constructor(readonly reply: ServiceReply) {
+  /** `notice`: what the failure notice says in place of the general one (a refusal of access). */
+  constructor(
+    readonly reply: ServiceReply,
+    readonly notice?: string,
+  ) {
     super(reply.message || `refused with code ${reply.code}`)
     this.name = 'RefusedError'
   }
