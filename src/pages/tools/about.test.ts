@@ -89,6 +89,7 @@ describe('the update check', () => {
   it.each([
     ['a refusal', refused('no')],
     ['a failed request', new Error('offline')],
+    ['an empty reply', okReply(null)],
   ])('says the check failed after %s, and checks again on a tap', async (_case, reply) => {
     let calls = 0
     const { a } = await openAbout({ reply: () => (calls++ === 0 ? reply : okReply(record({ versionCode: 400 }))) })

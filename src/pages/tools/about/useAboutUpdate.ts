@@ -68,7 +68,9 @@ export function useAboutUpdate() {
     } finally {
       loading.value = false
     }
-    if (!reply.success || !reply.data) {
+    // A record without any version is an empty reply: nothing to compare, nothing to clear up.
+    const d = reply.data
+    if (!reply.success || !d || !(d.versionCode || d.aabCode || d.ipaCode)) {
       failed.value = true
       return
     }
