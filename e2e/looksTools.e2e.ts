@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIND_QUESTIONS } from '../src/api/types/help'
 import { FIND_PAY_BILL } from '../src/api/types/leasing'
-import { ADDRESS_FIND_ALL, EXCHANGE_FIND_ALL, GET_TOTAL_POINTS, POINTS_FIND_ALL } from '../src/api/types/points'
+import {
+  ADDRESS_FIND_ALL,
+  EXCHANGE_FIND_ALL,
+  GET_TOTAL_POINTS,
+  POINTS_FIND_ALL,
+} from '../src/api/types/points'
 import { PREMIUM_FIND_ALL } from '../src/api/types/premium'
 import { SIM_PLANTS, SIM_RECORDS } from '../src/api/types/sim'
 import { CHECK_UPDATES, GET_USER_INFO } from '../src/api/types/user'

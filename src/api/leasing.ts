@@ -14,7 +14,17 @@ import {
   type LeasingPayBody,
 } from './types/leasing'
 import type { PaymentOrder } from './types/payment'
-import { RefusedError, defined, isRecord, listOf, numberOrText, optionalText, pageOf, text, type Raw } from './read'
+import {
+  RefusedError,
+  defined,
+  isRecord,
+  listOf,
+  numberOrText,
+  optionalText,
+  pageOf,
+  text,
+  type Raw,
+} from './read'
 
 export function parseBill(row: Raw): LeasingBill {
   const plant = isRecord(row.plantItem) ? row.plantItem : {}

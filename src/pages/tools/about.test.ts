@@ -92,7 +92,9 @@ describe('the update check', () => {
     ['an empty reply', okReply(null)],
   ])('says the check failed after %s, and checks again on a tap', async (_case, reply) => {
     let calls = 0
-    const { a } = await openAbout({ reply: () => (calls++ === 0 ? reply : okReply(record({ versionCode: 400 }))) })
+    const { a } = await openAbout({
+      reply: () => (calls++ === 0 ? reply : okReply(record({ versionCode: 400 }))),
+    })
     expect(a.get('about-checking')).toBeNull()
     expect(state(a)).toBe('Check failed, tap to try again')
     await tap(a.get('about-check'))

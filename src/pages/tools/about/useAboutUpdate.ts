@@ -74,8 +74,8 @@ export function useAboutUpdate() {
       failed.value = true
       return
     }
-    record.value = { ...reply.data, info: changeLog(reply.data, locale.value) }
-    haveNewVersion.value = hasNewVersion(reply.data, ctx, getAppVersion().code)
+    record.value = { ...d, info: changeLog(d, locale.value) }
+    haveNewVersion.value = hasNewVersion(d, ctx, getAppVersion().code)
     if (ctx.isIOS || haveNewVersion.value) return
     const saved = await usePlatformFiles()
       .list()
