@@ -70,6 +70,11 @@ describe('the emulator', () => {
     [{ kind: 'status', status: 500 }, 500, (body: string) => expect(JSON.parse(body).success).toBe(false)],
     [{ kind: 'malformed' }, 200, (body: string) => expect(() => JSON.parse(body)).toThrow()],
     [{ kind: 'code', code: 10002 }, 200, (body: string) => expect(JSON.parse(body).code).toBe(10002)],
+    [
+      { kind: 'empty' },
+      200,
+      (body: string) => expect(JSON.parse(body)).toMatchObject({ success: true, data: null }),
+    ],
   ])('injects the fault %j for as many calls as asked', async (fault, status, check) => {
     const app = await server()
     await app.inject({

@@ -11,6 +11,8 @@ export type Fault = { path: string; times?: number; at?: FaultMoment } & (
   | { kind: 'status'; status: number }
   | { kind: 'malformed' }
   | { kind: 'code'; code: number; message?: string }
+  /** A reply that says success and carries nothing. */
+  | { kind: 'empty' }
 )
 
 export type Faults = Fault[]
@@ -47,6 +49,8 @@ export async function applyFaults(
           .send({ success: false, code: fault.status, message: 'Injected failure' })
       case 'malformed':
         return reply.type('application/json').send('{"success": tru')
+      case 'empty':
+        return { success: true, code: 200, message: '', data: null }
       case 'code':
         return {
           success: false,

@@ -14,7 +14,17 @@ import {
   type LeasingPayBody,
 } from './types/leasing'
 import type { PaymentOrder } from './types/payment'
-import { defined, isRecord, listOf, numberOrText, optionalText, pageOf, text, type Raw } from './read'
+import {
+  RefusedError,
+  defined,
+  isRecord,
+  listOf,
+  numberOrText,
+  optionalText,
+  pageOf,
+  text,
+  type Raw,
+} from './read'
 
 export function parseBill(row: Raw): LeasingBill {
   const plant = isRecord(row.plantItem) ? row.plantItem : {}
@@ -36,10 +46,11 @@ export function parseBill(row: Raw): LeasingBill {
   })
 }
 
-/** A page of the user's bills; a refusal gives no rows. */
+/** A page of the user's bills. Rejects on a refusal. */
 export async function findPayBill(query: BillListQuery): Promise<Paged<LeasingBill>> {
   const reply = await call.plain(FIND_PAY_BILL, query)
-  return reply.success ? pageOf(reply.data, parseBill) : { page: [], total: 0 }
+  if (!reply.success) throw new RefusedError(reply)
+  return pageOf(reply.data, parseBill)
 }
 
 /** The days of a bill. */

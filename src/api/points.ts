@@ -23,6 +23,7 @@ import {
   type ShippingAddress,
 } from './types/points'
 import {
+  RefusedError,
   codeUrlOrder,
   isRecord,
   optionalNumber,
@@ -99,10 +100,11 @@ const recordOf = (r: Raw): PointsRecord => {
   }
 }
 
-/** A page of the ledger; a refusal gives no rows. */
+/** A page of the ledger. Rejects on a refusal. */
 export async function pointsFindAll(query: LedgerQuery): Promise<Paged<PointsRecord>> {
   const reply = await call.sealed(POINTS_FIND_ALL, query)
-  return reply.success ? pageOf(reply.data, recordOf) : { page: [], total: 0 }
+  if (!reply.success) throw new RefusedError(reply)
+  return pageOf(reply.data, recordOf)
 }
 
 /** An order as the service or a route record holds it. */
@@ -138,10 +140,11 @@ export function orderOf(r: Raw): RedemptionOrder {
   }
 }
 
-/** A page of the orders; a refusal gives no rows. */
+/** A page of the orders. Rejects on a refusal. */
 export async function exchangeFindAll(query: OrdersQuery): Promise<Paged<RedemptionOrder>> {
   const reply = await call.sealed(EXCHANGE_FIND_ALL, query)
-  return reply.success ? pageOf(reply.data, orderOf) : { page: [], total: 0 }
+  if (!reply.success) throw new RefusedError(reply)
+  return pageOf(reply.data, orderOf)
 }
 
 export function addressOf(r: Raw): ShippingAddress {

@@ -8,7 +8,7 @@ import {
   type PremiumRecord,
   type PremiumRecordsQuery,
 } from './types/premium'
-import { codeUrlOrder, pageOf, text } from './read'
+import { RefusedError, codeUrlOrder, pageOf, text } from './read'
 
 /** Opens a membership order; `data` holds the order string (`code_url`) and `outTradeNo`. */
 export async function premiumPay(body: PremiumPayBody): Promise<ServiceReply> {
@@ -23,10 +23,10 @@ export async function premiumStatus(outTradeNo: string): Promise<ServiceReply> {
   return call.plain(PREMIUM_STATUS, { outTradeNo, type: 0 })
 }
 
-/** A page of the user's membership orders; a refusal gives no rows. */
+/** A page of the user's membership orders. Rejects on a refusal. */
 export async function premiumRecords(query: PremiumRecordsQuery): Promise<Paged<PremiumRecord>> {
   const reply = await call.sealed(PREMIUM_FIND_ALL, query)
-  if (!reply.success) return { page: [], total: 0 }
+  if (!reply.success) throw new RefusedError(reply)
   return pageOf(reply.data, (row) => ({
     paymentTime: text(row.paymentTime),
     level: text(row.level),

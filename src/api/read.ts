@@ -17,6 +17,21 @@ export function parseReply(raw: unknown): ServiceReply {
   }
 }
 
+/**
+ * A refusal as an error: a list that rejects shows its failure state and notice, where an empty
+ * page would pass the refusal off as "no data".
+ */
+export class RefusedError extends Error {
+  /** `notice`: what the failure notice says in place of the general one (a refusal of access). */
+  constructor(
+    readonly reply: ServiceReply,
+    readonly notice?: string,
+  ) {
+    super(reply.message || `refused with code ${reply.code}`)
+    this.name = 'RefusedError'
+  }
+}
+
 /** The reply with `data` read by `parse` when it is a record; a list or nothing gives null. */
 export function withRecord<T>(reply: ServiceReply, parse: (data: Raw) => T): ServiceReply<T | null> {
   return { ...reply, data: isRecord(reply.data) ? parse(reply.data) : null }

@@ -15,7 +15,7 @@ import {
   type SimPlantsQuery,
   type TopUpRecord,
 } from './types/sim'
-import { defined, isRecord, listOf, numberOrText, optionalText, pageOf, text } from './read'
+import { RefusedError, defined, isRecord, listOf, numberOrText, optionalText, pageOf, text } from './read'
 
 /** The card counters; undefined when the service refuses. */
 export async function simCounts(): Promise<SimCounts | undefined> {
@@ -36,10 +36,10 @@ export async function simPackages(): Promise<SimPackage[]> {
   }))
 }
 
-/** A page of plants with their cards; `data` is the list itself, a refusal gives none. */
+/** A page of plants with their cards; `data` is the list itself. Rejects on a refusal. */
 export async function simPlants(query: SimPlantsQuery): Promise<SimCardPlant[]> {
   const reply = await call.plain(SIM_PLANTS, query)
-  if (!reply.success) return []
+  if (!reply.success) throw new RefusedError(reply)
   return listOf(reply.data, (row) => ({
     plantNumber: text(row.plantNumber),
     plantName: text(row.plantName),
@@ -57,10 +57,10 @@ export async function simPlants(query: SimPlantsQuery): Promise<SimCardPlant[]> 
   }))
 }
 
-/** A page of the top-ups made; a refusal gives no rows. */
+/** A page of the top-ups made. Rejects on a refusal. */
 export async function simRecords(query: { start: number; pagesize: number }): Promise<Paged<TopUpRecord>> {
   const reply = await call.plain(SIM_RECORDS, { pagesize: query.pagesize, start: query.start })
-  if (!reply.success) return { page: [], total: 0 }
+  if (!reply.success) throw new RefusedError(reply)
   return pageOf(reply.data, (row) => ({
     createTime: numberOrText(row.createTime) ?? '',
     outTradeNo: text(row.outTradeNo),

@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { useI18n } from 'vue-i18n'
+import { RefusedError } from '@/api/read'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import { useApp } from '@/app/context'
 import { notify } from '@/runtime'
@@ -78,7 +79,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
       loadedPage = 0
     }
     state.value = 'error'
-    notify(t('error'), 'error')
+    notify(err instanceof RefusedError && err.notice ? err.notice : t('error'), 'error')
   }
 
   async function run(start: number, mode: Mode) {

@@ -183,6 +183,7 @@ export const about = {
   p10: 'Contact US',
   p11: 'New Version',
   p12: 'Latest Version',
+  checkFailed: 'Check failed, tap to try again',
   p13: 'Glimmet Energy Technology Co., Ltd.',
   p14: ' All rights reserved.',
   p15: 'ICP Filing: 沪ICP备20240001号-1',

@@ -128,6 +128,7 @@ export const home = {
 export const ep = {
   isSet: 'Configured',
   notSet: 'Not configured',
+  loadFailed: 'Not loaded, tap to try again',
   a1: 'Tariff Setting',
   a2: 'Note: Revenue statistics are unavailable without tariff data and revenue statistics will be available in 1 hour',
   a3: 'Tariff',

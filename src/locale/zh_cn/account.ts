@@ -185,6 +185,7 @@ export const about: Catalogue['about'] = {
   p10: '联系我们',
   p11: '有新版本',
   p12: '已是最新版本',
+  checkFailed: '检查失败，点击重试',
   p13: '珂沃能源科技有限公司',
   p14: ' 版权所有',
   p15: '沪ICP备20240001号-1',

@@ -130,6 +130,7 @@ export const home: Catalogue['home'] = {
 export const ep: Catalogue['ep'] = {
   isSet: '已设置',
   notSet: '未设置',
+  loadFailed: '未能加载，点击重试',
   a1: '电价设置',
   a2: '注：未设置电价时无法统计收益，设置后1小时内开始统计收益',
   a3: '电价',

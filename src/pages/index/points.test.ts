@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { GET_TOTAL_POINTS, GOODS_FIND_ALL, type PointsGoods } from '@/api/types/points'
 import { $emit } from '@/runtime'
-import { type Handler, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
+import { type Handler, type RunningApp, notice, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
 import { okReply, refused } from '@/test-utils/builders'
 import { lastToast } from './points/testing'
 
@@ -34,12 +34,21 @@ async function openTab(routes: Record<string, Handler>) {
 describe('the points tab', () => {
   it.each([
     ['an empty shop shows the empty widget', () => okReply({ page: [], total: 0 }), 'qor-empty'],
-    ['a refused goods list shows neither rows nor the empty widget', () => refused('busy'), null],
+    ['a refused goods list says it failed', () => refused('busy'), 'qor-load-failed'],
     ['a goods list without reply says it failed', () => new Error('offline'), 'qor-load-failed'],
   ])('%s', async (_, answer, widget) => {
     const a = await openTab({ [GET_TOTAL_POINTS]: () => okReply(5), [GOODS_FIND_ALL]: answer })
     expect(a.all('points-goods')).toEqual([])
     for (const id of ['qor-empty', 'qor-load-failed']) expect(!!a.get(id)).toBe(id === widget)
+  })
+
+  it('says so when the balance is refused, rather than show a balance of 0', async () => {
+    const a = await openTab({
+      [GET_TOTAL_POINTS]: () => refused('busy'),
+      [GOODS_FIND_ALL]: () => okReply({ page: [goods()], total: 1 }),
+    })
+    expect(a.all('points-goods')).toHaveLength(1)
+    expect(notice()).toBe('Access denied')
   })
 
   it('loads balance and goods again on pointUpdate', async () => {

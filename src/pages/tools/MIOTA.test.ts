@@ -145,10 +145,11 @@ describe('firmware tasks', () => {
     expect(document.querySelector<HTMLElement>('.van-dialog')?.style.display).not.toBe('none')
   })
 
-  it('shows a refusal of access and no tasks', async () => {
+  it('shows a refusal of access and the failed list', async () => {
     const forbidden = () => refused('Unauthorized!', null, 403)
     const app = await openOta({ [KQ_GATEWAY_LIST]: forbidden, [KQ_VERSION_FIND]: forbidden })
     expect(notice()).toBe('Unauthorized!')
     expect(app.all('ota-task')).toHaveLength(0)
+    expect(app.get('qor-load-failed')).not.toBeNull()
   })
 })

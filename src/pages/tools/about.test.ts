@@ -56,7 +56,7 @@ async function openAbout({ reply = okReply(record()), ios = false, saved = [], l
   app = await startApp({
     entry: 'pages/tools/about',
     lang,
-    routes: { [CHECK_UPDATES]: () => reply },
+    routes: { [CHECK_UPDATES]: typeof reply === 'function' ? (reply as () => unknown) : () => reply },
     platform: { files, app: { ...base.app, version: { name: '4.0.0', code: 400 }, openUrl } },
     context: (ctx) => (ctx.isIOS = ios),
   })
@@ -89,10 +89,17 @@ describe('the update check', () => {
   it.each([
     ['a refusal', refused('no')],
     ['a failed request', new Error('offline')],
-  ])('shows the latest version after %s', async (_case, reply) => {
-    const { a } = await openAbout({ reply })
+    ['an empty reply', okReply(null)],
+  ])('says the check failed after %s, and checks again on a tap', async (_case, reply) => {
+    let calls = 0
+    const { a } = await openAbout({
+      reply: () => (calls++ === 0 ? reply : okReply(record({ versionCode: 400 }))),
+    })
     expect(a.get('about-checking')).toBeNull()
-    expect(state(a)).toBe('Latest Version')
+    expect(state(a)).toBe('Check failed, tap to try again')
+    await tap(a.get('about-check'))
+    await vi.waitFor(() => expect(state(a)).toBe('Latest Version'))
+    expect(calls).toBe(2)
   })
 })
 

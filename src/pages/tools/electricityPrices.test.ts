@@ -189,3 +189,23 @@ describe('the tariff editor', () => {
     expect(value(app, 'tariff-currency')).toBe('CNY')
   })
 })
+
+describe('tariffs that cannot be read', () => {
+  it.each([
+    ['a refusal', () => refused('No such plant')],
+    ['a failed request', () => new Error('offline')],
+  ])('after %s say so on every row, open no editor, and load again on a tap', async (_, answer) => {
+    let calls = 0
+    const app = await openEditor({
+      [FIND_BY_PLANT_NUMBER]: () => (calls++ === 0 ? answer() : okReply(PLANT)),
+    })
+    for (const id of ['tariff-currency', 'tariff-feedin', 'tariff-grid'])
+      expect(value(app, id)).toBe('Not loaded, tap to try again')
+    expect(notice()).not.toBe('')
+    await tap(app.get('tariff-feedin'))
+    await settle()
+    expect(calls).toBe(2)
+    expect(shown('tariff-feedin-dialog')).toBe(false)
+    expect(value(app, 'tariff-currency')).toBe('CNY')
+  })
+})

@@ -91,14 +91,13 @@ describe('questions and answers', () => {
   })
 
   it.each([
-    ['a refusal', () => refused(), ''],
-    ['a failed request', () => new Error('offline'), 'Access denied'],
-  ])('takes %s as an empty list', async (_, answer, shown) => {
+    ['a refusal', () => refused()],
+    ['a failed request', () => new Error('offline')],
+  ])('shows %s as a failure, never as an empty list', async (_, answer) => {
     const a = await openHelp('normalQuestion', { [FIND_QUESTIONS]: answer })
     expect(a.all('help-question')).toHaveLength(0)
-    expect(a.top().querySelector('.qor-list__empty')).not.toBeNull()
-    // Only a failed request says so: a refusal is an empty list.
-    expect(notice()).toBe(shown)
+    expect(a.get('qor-load-failed')).not.toBeNull()
+    expect(notice()).toBe('Access denied')
   })
 })
 

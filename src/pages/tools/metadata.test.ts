@@ -111,10 +111,11 @@ describe('online devices', () => {
   it.each([
     ['a refusal', () => refused('busy'), 'Operation failed'],
     ['a refusal of access', () => refused('Unauthorized!', null, 403), 'Unauthorized!'],
-  ])('shows %s of the list and no rows', async (_, answer, shown) => {
+  ])('shows %s of the list as a failure', async (_, answer, shown) => {
     const app = await openDiagnostics('在线设备', { [GET_SN_LIST]: answer })
     expect(notice()).toBe(shown)
     expect(app.all('diag-row')).toHaveLength(0)
+    expect(app.get('qor-load-failed')).not.toBeNull()
   })
 })
 

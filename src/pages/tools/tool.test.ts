@@ -69,12 +69,19 @@ describe('automatic upgrades', () => {
     expect(notice()).toBe(shown)
   })
 
-  it('is on with nothing stored, and the Search button sends nothing', async () => {
-    const { app } = await openTool('update', { [AUTO_UPDATE]: () => new Error('offline') })
-    expect(app.get('tool-auto-update')!.dataset.on).toBe('true')
-    await tap(app.get('tool-search'))
-    expect(queried(app)).toBe(0)
-  })
+  it.each([
+    ['a refusal', () => refused('busy')],
+    ['a failed request', () => new Error('offline')],
+  ])(
+    'is on with nothing stored after %s of the read, says the read failed, and Search sends nothing',
+    async (_, answer) => {
+      const { app } = await openTool('update', { [AUTO_UPDATE]: answer })
+      expect(app.get('tool-auto-update')!.dataset.on).toBe('true')
+      expect(notice()).toBe('Access denied')
+      await tap(app.get('tool-search'))
+      expect(queried(app)).toBe(0)
+    },
+  )
 })
 
 describe('contract look-up', () => {

@@ -12,7 +12,7 @@ import {
 } from '@/api/types/points'
 import { pageUrl } from '@/pages'
 import { $emit, $on, open } from '@/runtime'
-import { type Handler, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
+import { type Handler, type RunningApp, notice, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
 import { okReply, refusal, refused } from '@/test-utils/builders'
 import { fakeProvider, lastToast, trade } from './testing'
 
@@ -91,6 +91,12 @@ describe('the confirm page', () => {
     expect(value(a, 'confirm-deduction')).toBe('12500')
     expect(a.get('confirm-fee-left')?.textContent).toBe('￥0.00')
     expect(a.get('confirm-pay-method')).toBeNull()
+  })
+
+  it('says so when the addresses are refused, rather than show none', async () => {
+    const { a } = await openConfirm(goods(), 100_000, { [ADDRESS_FIND_ALL]: () => refused('busy') })
+    expect(a.get('confirm-name')?.textContent ?? '').toBe('')
+    expect(notice()).toBe('Access denied')
   })
 
   it('lowers the deduction when a larger quantity lowers its cap, and sends exact figures', async () => {

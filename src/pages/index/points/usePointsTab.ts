@@ -14,7 +14,7 @@ export function usePointsTab() {
   const goods = shallowRef<PointsGoods[]>([])
   /** A goods reply has come: the empty widget may show. */
   const loaded = ref(false)
-  /** The last goods request failed without a reply and nothing is listed. */
+  /** The last goods request failed or was refused, and nothing is listed. */
   const failed = ref(false)
   const refreshing = ref(false)
   const balanceTurn = latest()
@@ -24,7 +24,10 @@ export function usePointsTab() {
     const mine = balanceTurn.next()
     try {
       const reply = await getTotalPoints()
-      if (mine.current() && reply.success && reply.data !== null) balance.value = reply.data
+      if (!mine.current()) return
+      if (reply.success && reply.data !== null) balance.value = reply.data
+      // A refused balance is no balance of 0.
+      else notify(t('error'), 'error')
     } catch (err) {
       console.warn('[points] balance not loaded', err)
       if (mine.current()) notify(t('error'), 'error')
@@ -45,6 +48,9 @@ export function usePointsTab() {
       if (reply.success) {
         goods.value = reply.data
         loaded.value = true
+      } else {
+        failed.value = goods.value.length === 0
+        notify(t('error'), 'error')
       }
     } catch (err) {
       console.warn('[points] goods not loaded', err)

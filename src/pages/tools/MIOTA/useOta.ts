@@ -9,6 +9,7 @@ import {
   retryOtaTask,
   saveOtaTask,
 } from '@/api/ota'
+import { RefusedError } from '@/api/read'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import type { DevPattern, FirmwareFile, FirmwareType } from '@/api/types/ota'
 import { notify } from '@/runtime'
@@ -149,10 +150,7 @@ export function useOta(list: () => TaskListHandle | undefined) {
       start: query.start,
     })
     await onlineLoad
-    if (!reply.success) {
-      if (reply.code === FORBIDDEN) notify(reply.message, 'warning')
-      return { page: [], total: 0 }
-    }
+    if (!reply.success) throw new RefusedError(reply, reply.code === FORBIDDEN ? reply.message : undefined)
     counts[key] = reply.data.total
     const now = Date.now()
     return { page: reply.data.page.map((r) => taskRow(r, online.value, now)), total: reply.data.total }

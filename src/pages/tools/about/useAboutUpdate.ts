@@ -43,6 +43,8 @@ export function useAboutUpdate() {
   const record = shallowRef<ShownVersion>(defaultRecord(ctx.DATA_URL))
   const loading = ref(false)
   const haveNewVersion = ref(false)
+  /** The last check got no answer: the row says so and a tap checks again. */
+  const failed = ref(false)
   const showVersion = ref(false)
   const showFile = ref(false)
   const filePath = ref('')
@@ -54,18 +56,26 @@ export function useAboutUpdate() {
 
   async function check() {
     loading.value = true
+    failed.value = false
     let reply
     try {
       reply = await checkUpdates()
-    } catch {
-      // A check that fails shows the latest version and keeps the default record.
+    } catch (err) {
+      // The default record stays; the row says the check failed rather than "Latest Version".
+      console.warn('[about] update check failed', err)
+      failed.value = true
       return
     } finally {
       loading.value = false
     }
-    if (!reply.success || !reply.data) return
-    record.value = { ...reply.data, info: changeLog(reply.data, locale.value) }
-    haveNewVersion.value = hasNewVersion(reply.data, ctx, getAppVersion().code)
+    // A record without any version is an empty reply: nothing to compare, nothing to clear up.
+    const d = reply.data
+    if (!reply.success || !d || !(d.versionCode || d.aabCode || d.ipaCode)) {
+      failed.value = true
+      return
+    }
+    record.value = { ...d, info: changeLog(d, locale.value) }
+    haveNewVersion.value = hasNewVersion(d, ctx, getAppVersion().code)
     if (ctx.isIOS || haveNewVersion.value) return
     const saved = await usePlatformFiles()
       .list()
@@ -85,6 +95,7 @@ export function useAboutUpdate() {
 
   /** The version row's tap. */
   async function openUrl() {
+    if (failed.value) return check()
     if (ctx.isIOS) {
       if (haveNewVersion.value) usePlatformApp().openUrl(record.value.ipaUrl)
       return
@@ -136,6 +147,7 @@ export function useAboutUpdate() {
     record,
     loading,
     haveNewVersion,
+    failed,
     showVersion,
     showFile,
     filePath,

@@ -73,7 +73,8 @@ export function useAccountInfo() {
       notify(t('error'), 'error')
       return
     }
-    if (!record) return
+    // A refused or empty reply leaves the rows blank: say so rather than show an empty record.
+    if (!record) return void notify(t('error'), 'error')
     userInfo.value = record
     storage.set('nickname', record.nickname ?? '')
     storage.set('userpic', record.avatarPic ?? '')

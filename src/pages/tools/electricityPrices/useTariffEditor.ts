@@ -29,6 +29,8 @@ export function useTariffEditor() {
   const plantNumber = ref('')
   const plant = shallowRef<PlantRecord>({ currency: 'CNY' })
   const loading = ref(false)
+  /** The tariffs could not be read: no row shows "Not configured" for a value it does not know. */
+  const failed = ref(false)
   const saving = ref(false)
   const changed = ref(false)
 
@@ -59,12 +61,21 @@ export function useTariffEditor() {
     loading.value = true
     try {
       const reply = await findByPlantNumber(plantNumber.value)
+      failed.value = !(reply.success && reply.data)
       if (reply.success && reply.data) plant.value = reply.data
+      else notify(reply.message || t('error'), 'error')
     } catch {
+      failed.value = true
       notify(t('error'), 'error')
     } finally {
       loading.value = false
     }
+  }
+
+  /** A row's tap: the editor, or another load while the tariffs are unknown. */
+  function edit(open: () => void) {
+    if (failed.value) return void load()
+    open()
   }
 
   onLoad((query) => {
@@ -219,6 +230,8 @@ export function useTariffEditor() {
   return {
     plant,
     loading,
+    failed,
+    edit,
     saving,
     changed,
     currency,

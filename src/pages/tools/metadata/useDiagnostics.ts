@@ -11,6 +11,7 @@ import {
   queryIP,
 } from '@/api/diagnostics'
 import { findAllVT } from '@/api/ota'
+import { RefusedError } from '@/api/read'
 import type { Paged, PagedQuery, ServiceReply } from '@/api/types/common'
 import type { BrandTab } from '@/api/types/diagnostics'
 import { pickerSources, type PickerSource } from '@/components/plantSerials'
@@ -68,6 +69,9 @@ export function useDiagnostics(list: () => DiagnosticsListHandle | undefined) {
     void findPlantVT()
   }
 
+  /** A refusal of access says so in the list's failure notice. */
+  const accessRefusal = (reply: ServiceReply) => (reply.code === FORBIDDEN ? reply.message : undefined)
+
   /** A refusal of access says so; other refusals as the mode says. */
   function refused(reply: ServiceReply, otherwise?: () => void) {
     if (reply.code === FORBIDDEN) notify(reply.message, 'warning')
@@ -79,17 +83,11 @@ export function useDiagnostics(list: () => DiagnosticsListHandle | undefined) {
     if (query.start === 1) refresh()
     if (rawMode.value) {
       const reply = await findFrames(shownTab, query, filter.value)
-      if (!reply.success) {
-        refused(reply)
-        return { page: [], total: 0 }
-      }
+      if (!reply.success) throw new RefusedError(reply, accessRefusal(reply))
       return { page: reply.data.page.map((r) => frameRow(r, shownTab)), total: reply.data.total }
     }
     const reply = await getSNList(filter.value, shownTab)
-    if (!reply.success) {
-      refused(reply, () => notify(t('fail'), 'warning'))
-      return { page: [], total: 0 }
-    }
+    if (!reply.success) throw new RefusedError(reply, accessRefusal(reply) ?? t('fail'))
     const rows = reply.data.map((r) => deviceRow(r, shownTab))
     // The whole list comes at once: no further pages.
     return { page: rows, total: rows.length }

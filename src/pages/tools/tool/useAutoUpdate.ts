@@ -26,11 +26,14 @@ export function useAutoUpdate() {
     const mine = changes.next()
     try {
       const reply = await getAutoUpdate()
-      if (!mine.current() || !reply.success || reply.data === null) return
+      if (!mine.current()) return
+      // The switch then shows the phone's stored choice, which the service may not share: say so.
+      if (!reply.success || reply.data === null) return void notify(t('error'), 'error')
       on.value = reply.data === 1
       storage.set('autoUpdate', reply.data)
     } catch (err) {
       console.warn('[auto update] read failed', err)
+      if (mine.current()) notify(t('error'), 'error')
     }
   }
 

@@ -38,10 +38,10 @@ async function start(path: string, routes: Record<string, Handler>, lang: Langua
 const saved = (a: RunningApp) => a.sent.filter((s) => s.path === ADDRESS_SAVE).map((s) => s.body)
 
 describe('the address list', () => {
-  it('ends its loading with no rows when the service refuses the page', async () => {
+  it('ends its loading with the failure state when the service refuses the page', async () => {
     const a = await start(pageUrl('addressList'), { [ADDRESS_FIND_ALL]: () => refused('busy') })
     expect(a.get('qor-list-first-load')).toBeNull()
-    expect(a.get('qor-empty')).not.toBeNull()
+    expect(a.get('qor-load-failed')).not.toBeNull()
     expect(a.all('address-row')).toEqual([])
   })
 

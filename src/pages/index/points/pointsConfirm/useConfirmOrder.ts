@@ -81,8 +81,11 @@ export function useConfirmOrder() {
   async function getAddress() {
     try {
       const reply = await addressFindAll(1, 50)
+      if (gone) return
+      // A refusal is no "no address": the user would add one they have.
+      if (!reply.success) return void notify(t('error'), 'error')
       const rows = reply.data.page
-      if (!reply.success || !rows.length || gone) return
+      if (!rows.length) return
       // Picked meanwhile: the user's choice stands.
       if (addressId.value !== undefined) return
       takeAddress(rows.find((r) => r.isDefault === 0) ?? rows[0])

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { addressDelete, addressFindAll } from '@/api/points'
+import { RefusedError } from '@/api/read'
 import type { Paged, PagedQuery } from '@/api/types/common'
 import type { ShippingAddress } from '@/api/types/points'
 import { openPage } from '@/pages'
@@ -25,10 +26,11 @@ export function useAddressList(list: () => AddressListHandle | undefined) {
   })
   useAppEvent('addressSaveUpdate', () => void list()?.reload())
 
-  /** A refused page ends the list's loading with no rows; a page without reply rejects (the list's notice). */
+  /** A refused page or one without reply rejects: the list shows its failure, not "no addresses". */
   async function queryList(q: PagedQuery): Promise<Paged<ShippingAddress>> {
     const reply = await addressFindAll(q.start, q.pagesize)
-    return reply.success ? reply.data : { page: [], total: 0 }
+    if (!reply.success) throw new RefusedError(reply)
+    return reply.data
   }
 
   function changeAddress(row: ShippingAddress) {
