@@ -59,13 +59,19 @@ describe('case list', () => {
   })
 
   it.each([
-    ['a refusal', () => refused(), ''],
+    ['a refusal', () => refused('Unauthorized!'), 'Unauthorized!'],
     ['a failed request', () => new Error('offline'), 'Access denied'],
-  ])('shows the empty state after %s', async (_, answer, shown) => {
+  ])('says loading failed, with a notice, after %s', async (_, answer, shown) => {
     const a = await start({ [FIND_PROJECT_SHARING]: answer }, 'pages/home/project/cases')
     expect(a.all('case-row')).toHaveLength(0)
-    expect(a.get('qor-empty')).not.toBeNull()
+    expect(a.get('qor-load-failed')).not.toBeNull()
     expect(notice()).toBe(shown)
+  })
+
+  it('shows the plain empty state for an empty list', async () => {
+    const a = await start({ [FIND_PROJECT_SHARING]: () => okReply([]) }, 'pages/home/project/cases')
+    expect(a.get('qor-empty')).not.toBeNull()
+    expect(a.get('qor-load-failed')).toBeNull()
   })
 })
 
