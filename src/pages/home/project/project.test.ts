@@ -132,8 +132,21 @@ describe('article page', () => {
   })
 
   it.each([
+    ['refused', () => refused('Unauthorized!'), 'Unauthorized!'],
+    ['failed', () => new Error('offline'), 'Access denied'],
+  ])('says loading failed when the first load is %s', async (_, answer, shown) => {
+    const a = await start(
+      { [UPDATE_VIEWS]: answer },
+      buildUrl('pages/home/project/content', { data: JSON.stringify(article(2, { contents: '' })) }),
+    )
+    expect(a.get('article-load-failed')).not.toBeNull()
+    expect(notice()).toBe(shown)
+    expect(a.top().querySelector('.van-nav-bar__title')?.textContent).toBe('Case 2')
+  })
+
+  it.each([
     ['an empty middle article', () => okReply([article(1), null, article(3)]), ''],
-    ['a refusal', () => refused(), ''],
+    ['a refusal', () => refused(), 'refused'],
     ['a failed request', () => new Error('offline'), 'Access denied'],
   ])('keeps the page as it was after %s', async (_, answer, shown) => {
     let calls = 0
