@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { FIND_LAYOUT } from '../src/api/types/layout'
+import { buildUrl } from '../src/runtime/url'
 import { topPage, useGlimmet } from './fixtures'
 import { boxOf, overlapping } from './support/boxes'
+import { testData } from './support/data'
 import { onTop, signIn } from './support/signin'
 
 const g = useGlimmet()
+const data = testData(g)
 const LANGUAGES = [
   ['en', 'en-US'],
   ['th', 'th-TH'],
@@ -34,6 +38,42 @@ describe.each(LANGUAGES)('the navigation bar in %s', (lang, locale) => {
       }
       expect(overlapping(boxes), path).toEqual([])
       expect(await titleShown(page), path).toBe(true)
+    }
+  })
+})
+
+describe('a layout that could not load', () => {
+  it('says so on the plant page and in the editor, and loads on a tap', async () => {
+    const page = await g.open()
+    await signIn(page, 'owner01')
+    const plantNumber = await data.plantNumberOf('Lin Family Roof')
+    const record = await data.plantRecord('owner01', plantNumber)
+    const layoutReply = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + FIND_LAYOUT)
+    const screens = [
+      async () => {
+        await page.goto(g.url + buildUrl('pages/home/list/stationInfo', { data: JSON.stringify(record) }))
+        await expect.poll(() => topPage(page)).toBe('pages/home/list/stationInfo')
+        await onTop(page).getByRole('tab', { name: 'Layout' }).tap()
+      },
+      () =>
+        page.goto(
+          g.url +
+            buildUrl('pages/home/list/distributionSettings', { plantNumber, plantName: 'Lin Family Roof' }),
+        ),
+    ]
+    for (const open of screens) {
+      await g.control('/__test/faults', {
+        faults: [{ path: FIND_LAYOUT, kind: 'status', status: 503, times: 1 }],
+      })
+      const failed = layoutReply()
+      await open()
+      expect((await failed).status()).toBe(503)
+      const notice = onTop(page).getByTestId('layout-load-failed')
+      await notice.waitFor()
+      const again = layoutReply()
+      await notice.tap()
+      expect((await again).status()).toBe(200)
+      await notice.waitFor({ state: 'detached' })
     }
   })
 })
