@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { IOT_SETTINGS } from '../src/api/types/command'
+import { FIND_LOG_PAGE } from '../src/api/types/device'
 import { FIND_BY_PLANT_NUMBER, GET_REAL_TIME_POWER } from '../src/api/types/plant'
 import { buildUrl } from '../src/runtime/url'
 import { topPage, useGlimmet } from './fixtures'
@@ -148,5 +149,32 @@ describe('device commands', () => {
     expect(await noticeText(page)).toBe('Unauthorized!')
     await onTop(page).getByTestId('row-anti').tap()
     expect(await noticeText(page)).toBe('Unauthorized!')
+  })
+
+  it('marks a curve and the log that could not load as failed, with a notice, and loads them again on a tap', async () => {
+    const page = await g.open({ path: LOGIN })
+    await signIn(page, 'demo01')
+    await g.control('/__test/faults', {
+      faults: [
+        { path: GET_REAL_TIME_POWER, kind: 'status', status: 503, times: 1 },
+        { path: FIND_LOG_PAGE, kind: 'code', code: 500, message: 'Log refused', times: 1 },
+      ],
+    })
+    await openDevice(page, await deviceOf('demo01', 'Sunny Terrace Villa', 'inverter'))
+    const view = onTop(page)
+    await view.getByTestId('power-failed').waitFor()
+    await view.getByTestId('log-failed').waitFor()
+    expect(await noticeText(page)).toMatch(/Access denied|Log refused/)
+
+    const curve = page.waitForResponse((r) => r.url().endsWith('/api' + GET_REAL_TIME_POWER))
+    await view.getByTestId('power-failed').tap()
+    expect((await curve).status()).toBe(200)
+    await view.getByTestId('power-failed').waitFor({ state: 'detached' })
+
+    const log = page.waitForResponse((r) => r.url().endsWith('/api' + FIND_LOG_PAGE))
+    await view.getByTestId('log-failed').tap()
+    expect(((await (await log).json()) as { success: boolean }).success).toBe(true)
+    await view.getByTestId('log-failed').waitFor({ state: 'detached' })
+    await view.getByTestId('device-log').waitFor()
   })
 })

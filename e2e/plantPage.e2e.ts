@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   ENERGY_CHART,
+  GET_JOIN_HOUR_DATA,
   GET_PLANT_MODULE_LIST,
   GET_REAL_TIME_POWER,
   SET_FREQUENCY,
@@ -166,6 +167,31 @@ describe('the plant page', () => {
       expect(inside(box, { x: 0, y: 0, width: 390, height: 844 })).toBe(true)
     } finally {
       await g.control('/__test/faults', { faults: [] })
+    }
+  })
+
+  it('marks the day curve and the energy bars that could not load, and loads them again on a tap', async () => {
+    const page = await g.open()
+    await signIn(page, 'owner01')
+    const plant = await plantRecord('owner01', 'Lin Family Roof')
+    await g.control('/__test/faults', {
+      faults: [
+        { path: GET_REAL_TIME_POWER, kind: 'status', status: 503, times: 1 },
+        { path: GET_JOIN_HOUR_DATA, kind: 'code', code: 500, times: 1 },
+      ],
+    })
+    await page.goto(g.url + buildUrl(PAGE, { data: JSON.stringify(plant) }))
+    const view = onTop(page)
+    await view.getByTestId('day-failed').waitFor()
+    await view.getByTestId('energy-failed').waitFor()
+    for (const [testId, path] of [
+      ['day-failed', GET_REAL_TIME_POWER],
+      ['energy-failed', GET_JOIN_HOUR_DATA],
+    ]) {
+      const again = page.waitForResponse((r) => r.url().endsWith('/api' + path))
+      await view.getByTestId(testId).tap()
+      expect((await again).status()).toBe(200)
+      await view.getByTestId(testId).waitFor({ state: 'detached' })
     }
   })
 })

@@ -296,6 +296,7 @@ export function useDistribution(
     height,
     loading,
     isLoad,
+    failed: loader.failed,
     maxPower,
     isHorizontal,
     showPopup,

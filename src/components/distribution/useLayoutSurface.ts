@@ -82,6 +82,8 @@ export function useLayoutLoader(options: {
 }) {
   const loading = ref(false)
   const isLoad = ref(false)
+  /** The last load was refused or failed: an empty screen is not an empty layout. */
+  const failed = ref(false)
   let endTimer: ReturnType<typeof setTimeout> | undefined
   let alive = true
   onBeforeUnmount(() => {
@@ -100,6 +102,7 @@ export function useLayoutLoader(options: {
     } catch (err) {
       console.warn('[layout] the layout did not load:', err instanceof Error ? err.message : err)
       loading.value = false
+      if (alive) failed.value = true
       return
     }
     if (!alive) return
@@ -108,10 +111,11 @@ export function useLayoutLoader(options: {
       () => (loading.value = false),
       Math.max(LOADING_TAIL_MS, LOADING_MIN_MS - (Date.now() - started)),
     )
+    failed.value = !reply.success
     if (!reply.success || !reply.data.length) return
     options.onLoaded(reply.data)
     isLoad.value = true
   }
 
-  return { loading, isLoad, getDistribution }
+  return { loading, isLoad, failed, getDistribution }
 }

@@ -36,6 +36,7 @@ export default {
   placeholder: 'Enter information to search',
   noMoreData: 'No more data',
   loadFailed: 'Loading failed. Pull down to try again.',
+  loadFailedTap: 'Loading failed. Tap to try again.',
   hour: 'Hour',
   day: 'Day',
   month: 'Month',

@@ -37,6 +37,7 @@ const zh_cn: Catalogue = {
   placeholder: '请输入搜索内容',
   noMoreData: '没有更多了',
   loadFailed: '加载失败，请下拉重试',
+  loadFailedTap: '加载失败，请点击重试',
   hour: '小时',
   day: '日',
   month: '月',

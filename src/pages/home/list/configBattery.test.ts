@@ -191,6 +191,25 @@ describe('a plan the battery does not get', () => {
   })
 })
 
+describe('the stored plan', () => {
+  it.each([
+    ['refused', () => refusal('Device busy'), 'Device busy'],
+    ['failed', () => new Error('offline'), 'Access denied'],
+  ])('is marked as not loaded when it is %s, and loads again on a tap', async (_case, answer, text) => {
+    const answers: Handler[] = [
+      answer,
+      () => reply({ data: { timePrice: '', combo: '', ratio: 40, charging: 64, discharge: 8 } }),
+    ]
+    const a = await openPlan(3, { routes: { [FIND_BY_MODULE_ID]: (body) => answers.shift()!(body) } })
+    expect(a.get('plan-load-failed')).not.toBeNull()
+    expect(notice()).toBe(text)
+    expect(a.get('plan-mask')?.style.display).toBe('none')
+    await tap(a.get('plan-load-failed'))
+    expect(a.get('plan-load-failed')).toBeNull()
+    expect(a.get('plan-charging')?.textContent).toContain('64%')
+  })
+})
+
 describe('time-of-use prices', () => {
   it('are entered slot by slot with the time picker, stored and sent as a day table', async () => {
     const a = await openPlan(1, { stored: { userInfo: MEMBER } })

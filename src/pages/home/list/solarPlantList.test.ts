@@ -107,6 +107,18 @@ describe('plant list filter and search', () => {
     expect(tileCounts(app)[3]).toBe(0)
   })
 
+  it.each([
+    ['refused', () => refused()],
+    ['failed', () => new Error('offline')],
+  ])('shows dashes, not zeros, when the counts are %s', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const app = await openList({
+      routes: { ...fleetRoutes([plant(1), plant(2)]), '/station/plant/findPlantListNum': answer },
+    })
+    expect(app.all('plant-tile-count').map((el) => el.textContent?.trim())).toEqual(['–', '–', '–', '–'])
+    expect(names(app)).toHaveLength(2)
+  })
+
   it('searches by the typed name and reloads all on clearing', async () => {
     const app = await openList({ routes: fleetRoutes([plant(1), plant(2, { plantName: 'Roof West' })]) })
     const input = app.get('plant-search')!.querySelector('input')!

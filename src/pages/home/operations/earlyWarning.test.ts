@@ -135,11 +135,24 @@ describe('alarm counts and filter', () => {
     expect(serials(app)).toHaveLength(3)
   })
 
-  it('says loading failed, with the error notice, when a page fails', async () => {
-    const app = await openAlarms({ ...alarmRoutes([]), [FIND_BY_FAULT]: () => new Error('down') })
+  it.each([
+    ['fails', () => new Error('down')],
+    ['is refused', () => refused('Unauthorized!')],
+  ])('says loading failed, with the error notice, when a page %s', async (_case, answer) => {
+    const app = await openAlarms({ ...alarmRoutes([]), [FIND_BY_FAULT]: answer })
     expect(serials(app)).toEqual([])
     expect(app.get('qor-load-failed')).not.toBeNull()
+    expect(app.get('qor-empty')).toBeNull()
     expect(notice()).toBe('Access denied')
+  })
+
+  it.each([
+    ['fail', () => new Error('down')],
+    ['are refused', () => refused('Unauthorized!')],
+  ])('shows dashes, not zeros, when the counts %s', async (_case, answer) => {
+    const app = await openAlarms({ ...alarmRoutes([alarm(1)]), [FIND_LEVEL_NUM]: answer })
+    expect(app.all('alarm-box-count').map((el) => el.textContent?.trim())).toEqual(['–', '–', '–', '–'])
+    expect(serials(app)).toHaveLength(1)
   })
 })
 

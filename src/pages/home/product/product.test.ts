@@ -66,11 +66,12 @@ describe('product list', () => {
   })
 
   it.each([
-    ['a refusal', () => refused(), ''],
+    ['a refusal', () => refused('Unauthorized!'), 'Unauthorized!'],
     ['a failed request', () => new Error('offline'), 'Access denied'],
-  ])('shows the no-data picture after %s', async (_, answer, shown) => {
+  ])('says loading failed after %s', async (_, answer, shown) => {
     const a = await openList(answer)
     expect(a.get('products-empty')).not.toBeNull()
+    expect(a.get('qor-load-failed')).not.toBeNull()
     expect(notice()).toBe(shown)
     expect(a.get('product-first')).toBeNull()
   })

@@ -59,13 +59,19 @@ describe('case list', () => {
   })
 
   it.each([
-    ['a refusal', () => refused(), ''],
+    ['a refusal', () => refused('Unauthorized!'), 'Unauthorized!'],
     ['a failed request', () => new Error('offline'), 'Access denied'],
-  ])('shows the empty state after %s', async (_, answer, shown) => {
+  ])('says loading failed, with a notice, after %s', async (_, answer, shown) => {
     const a = await start({ [FIND_PROJECT_SHARING]: answer }, 'pages/home/project/cases')
     expect(a.all('case-row')).toHaveLength(0)
-    expect(a.get('qor-empty')).not.toBeNull()
+    expect(a.get('qor-load-failed')).not.toBeNull()
     expect(notice()).toBe(shown)
+  })
+
+  it('shows the plain empty state for an empty list', async () => {
+    const a = await start({ [FIND_PROJECT_SHARING]: () => okReply([]) }, 'pages/home/project/cases')
+    expect(a.get('qor-empty')).not.toBeNull()
+    expect(a.get('qor-load-failed')).toBeNull()
   })
 })
 
@@ -126,8 +132,21 @@ describe('article page', () => {
   })
 
   it.each([
+    ['refused', () => refused('Unauthorized!'), 'Unauthorized!'],
+    ['failed', () => new Error('offline'), 'Access denied'],
+  ])('says loading failed when the first load is %s', async (_, answer, shown) => {
+    const a = await start(
+      { [UPDATE_VIEWS]: answer },
+      buildUrl('pages/home/project/content', { data: JSON.stringify(article(2, { contents: '' })) }),
+    )
+    expect(a.get('article-load-failed')).not.toBeNull()
+    expect(notice()).toBe(shown)
+    expect(a.top().querySelector('.van-nav-bar__title')?.textContent).toBe('Case 2')
+  })
+
+  it.each([
     ['an empty middle article', () => okReply([article(1), null, article(3)]), ''],
-    ['a refusal', () => refused(), ''],
+    ['a refusal', () => refused(), 'refused'],
     ['a failed request', () => new Error('offline'), 'Access denied'],
   ])('keeps the page as it was after %s', async (_, answer, shown) => {
     let calls = 0

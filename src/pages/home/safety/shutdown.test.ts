@@ -132,6 +132,19 @@ describe('the plant list', () => {
     expect(rowOf(app, 'GM10001').textContent).toContain('1234.5kWh')
     expect(sent(app, FIND_SHUTDOWN_DEVICES)).toEqual([])
   })
+
+  it.each([
+    ['plant', FIND_SHUTDOWN_PLANTS, false],
+    ['device', FIND_SHUTDOWN_DEVICES, true],
+  ])('says loading failed, never "no data", when the %s list is refused', async (_case, path, devices) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const app = await openShutdown(
+      routes([plant(1)], channels('S1'), { [path]: () => refused('Unauthorized!') }),
+    )
+    if (devices) await deviceMode(app)
+    expect(app.get('qor-load-failed')).not.toBeNull()
+    expect(app.get('qor-empty')).toBeNull()
+  })
 })
 
 describe('switching', () => {

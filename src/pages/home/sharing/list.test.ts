@@ -35,6 +35,15 @@ async function answerDelete(button: 'confirm' | 'cancel') {
 const sentTo = (app: RunningApp, path: string) => app.sent.filter((r) => r.path === path).map((r) => r.body)
 
 describe('the plan list', () => {
+  it.each([
+    ['refused', () => refused('Unauthorized!')],
+    ['failed', () => new Error('offline')],
+  ])('says loading failed, never "no plans", when the list is %s', async (_case, answer) => {
+    const app = await openList([], { [FIND_SHARING_MODULE]: answer })
+    expect(app.get('qor-load-failed')).not.toBeNull()
+    expect(app.get('qor-empty')).toBeNull()
+  })
+
   it('shows each plan with its direction, plants, rights, period and state', async () => {
     const app = await openList([
       sharingPlan(1, { permissions: 1, status: 0, isOwner: false }),

@@ -64,6 +64,12 @@ const dialogShown = () => !!dialog() && dialog()!.style.display !== 'none'
 const inDialog = (id: string) => dialog()!.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 
 describe('a new plan', () => {
+  it('says loading failed, never "no plants", when the plant list is refused', async () => {
+    const app = await openPlan(null, { [FIND_SHARING]: () => refused('Unauthorized!') })
+    expect(app.get('qor-load-failed')).not.toBeNull()
+    expect(app.get('qor-empty')).toBeNull()
+  })
+
   it('needs a plant, counts the chosen ones, and a search empties the choice', async () => {
     const app = await openPlan(null)
     expect(app.get('navbar')?.textContent).toContain('Share PV station')

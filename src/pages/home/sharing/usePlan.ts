@@ -63,7 +63,8 @@ export function usePlan(list: () => PlantListHandle | undefined) {
     const reply = shown
       ? await findSharingPlantList({ ...query, search: search.value, list: [shown.pid] })
       : await findSharing({ ...query, search: search.value })
-    if (!reply.success) return { page: [], total: 0 }
+    // A refused page is a failure, not an empty list: the widget says loading failed.
+    if (!reply.success) throw new Error(reply.message || 'plant list refused')
     return { page: reply.data.page.map((p) => plantRow(p, ctx)), total: reply.data.total }
   }
 

@@ -20,7 +20,8 @@ export function useSharingList(list: () => PlanListHandle | undefined) {
   /** One page for the list widget; a failed request rejects, so the widget shows the notice. */
   async function fetchPage(query: PagedQuery): Promise<Paged<SharingRow>> {
     const reply = await findSharingModule(query)
-    if (!reply.success) return { page: [], total: 0 }
+    // A refused page is a failure, not an empty list: the widget says loading failed.
+    if (!reply.success) throw new Error(reply.message || 'plan list refused')
     return { page: reply.data.page.map((p) => sharingRow(p, ctx, t)), total: reply.data.total }
   }
 

@@ -42,6 +42,8 @@ export function useBatteryPlan() {
   const limits = reactive({ charging: 100, discharge: 8, ratio: 40 })
   const storing = ref(false)
   const loadingPlan = ref(false)
+  /** The stored plan could not be read: the form shows start values, not the battery's plan. */
+  const planFailed = ref(false)
   const needReload = ref(false)
   const vipPayShow = ref(false)
   const loading = computed(() => storing.value || loadingPlan.value || cmd.busy.loading)
@@ -54,16 +56,23 @@ export function useBatteryPlan() {
 
   async function findByModuleId(id: string) {
     loadingPlan.value = true
+    planFailed.value = false
     try {
       const reply = await findBatteryPlan(id)
-      // A refusal or a failure leaves the form at its start values.
-      if (!reply.success || !reply.data) return
+      // A refusal or a failure leaves the form at its start values, marked as not the stored plan.
+      if (!reply.success) {
+        planFailed.value = true
+        notify(reply.message || t('error'), 'error')
+        return
+      }
+      if (!reply.data) return
       const stored = reply.data
       if (route.plan === 1) comboList.value = slotList(stored.timePrice)
       else if (route.plan === 2) comboList.value = slotList(stored.combo)
       else Object.assign(limits, startLimits(stored))
     } catch {
-      // As above: silent.
+      planFailed.value = true
+      notify(t('error'), 'error')
     } finally {
       loadingPlan.value = false
     }
@@ -204,9 +213,11 @@ export function useBatteryPlan() {
     power,
     limits,
     loading,
+    planFailed,
     needReload,
     vipPayShow,
     load,
+    reloadPlan: () => findByModuleId(route.id),
     openModal,
     updateItem,
     removeCombo,

@@ -423,6 +423,7 @@ export function useLayoutEditor(route: EditorRoute, el: Ref<HTMLCanvasElement | 
     width,
     height,
     loading: loader.loading,
+    failed: loader.failed,
     showPopup,
     clickedItem,
     showRemoveStatus,

@@ -19,6 +19,7 @@ import {
 import { DAY_MS, dateAtOffset, phoneMidnight } from './deviceDates'
 import type { DeviceRecord } from './useDeviceRecord'
 import { openPage } from '@/pages'
+import { notify } from '@/runtime'
 
 export type ChartName = 'power' | 'energy' | 'cellTemperature' | 'cellVoltage'
 /** 0 hour, 1 day, 2 month, 3 year. */
@@ -63,7 +64,16 @@ export function useDeviceCharts(record: DeviceRecord) {
   /** Whether each chart has had a reply's drawing. */
   const drawn = { power: false, energy: false }
   const powerReplied = ref(false)
+  /** The chart's last load was refused or failed: it shows what it held, marked as not loaded. */
+  const powerFailed = ref(false)
+  const energyFailed = ref(false)
   const latest = { power: 0, energy: 0 }
+
+  // A chart that cannot load must not read as a day without output.
+  function loadFailed(failed: typeof powerFailed, message?: string) {
+    failed.value = true
+    notify(message || t('error'), 'error')
+  }
 
   /** Sets up the chooser and the held data for the kind, before the first load. */
   function prepare() {
@@ -129,9 +139,12 @@ export function useDeviceCharts(record: DeviceRecord) {
         allPowerData.value = reply.data
         drawn.power = true
         powerReplied.value = true
-      }
+        powerFailed.value = false
+      } else if (!reply.success) loadFailed(powerFailed, reply.message)
+      else powerFailed.value = false
     } catch {
       if (mine !== latest.power) return
+      loadFailed(powerFailed)
     }
     dataHandling()
   }
@@ -183,8 +196,11 @@ export function useDeviceCharts(record: DeviceRecord) {
         hourData.value = reply.data
         drawn.energy = true
       }
+      if (reply.success) energyFailed.value = false
+      else loadFailed(energyFailed, reply.message)
     } catch {
       if (mine !== latest.energy) return
+      loadFailed(energyFailed)
     }
     energyDataHandling()
   }
@@ -210,8 +226,11 @@ export function useDeviceCharts(record: DeviceRecord) {
         energyChartData.value = reply.data
         drawn.energy = true
       }
+      if (reply.success) energyFailed.value = false
+      else loadFailed(energyFailed, reply.message)
     } catch {
       if (mine !== latest.energy) return
+      loadFailed(energyFailed)
     }
     energyDataHandling()
   }
@@ -284,6 +303,8 @@ export function useDeviceCharts(record: DeviceRecord) {
     menuList2,
     options,
     powerReplied,
+    powerFailed,
+    energyFailed,
     prepare,
     getAllData,
     getHourData,

@@ -73,15 +73,27 @@ export function usePlantList(list: () => PlantListHandle | undefined) {
   const ctx = useApp()
   const status = ref<PlantStatusFilter>(0)
   const search = ref('')
-  const statusData = reactive<PlantCounts>({ all: 0, normal: 0, shutdown: 0, warning: 0 })
+  /** null where the counts could not be loaded. */
+  const statusData = reactive<Record<keyof PlantCounts, number | null>>({
+    all: 0,
+    normal: 0,
+    shutdown: 0,
+    warning: 0,
+  })
   const loadingPage = ref(false)
 
   function loadCounts() {
+    const unknown = () =>
+      Object.assign(statusData, { all: null, normal: null, shutdown: null, warning: null })
     findPlantListNum().then(
       (reply) => {
         if (reply.success) Object.assign(statusData, reply.data)
+        else unknown()
       },
-      (err: unknown) => console.warn('[plant list] counts not loaded', err),
+      (err: unknown) => {
+        console.warn('[plant list] counts not loaded', err)
+        unknown()
+      },
     )
   }
 

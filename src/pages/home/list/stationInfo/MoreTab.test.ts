@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $on, back, buildUrl, open } from '@/runtime'
 import { weappJwt } from '@/app/session'
-import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY } from '@/api/types/plant'
+import { DELETE_PLANT, FIND_BY_PLANT_NUMBER, SET_FREQUENCY, UPDATE_WORLD } from '@/api/types/plant'
 import { type Handler, notice, type RunningApp, settle, startApp, tap, useFakeClock } from '@/test-utils/app'
 import { okReply, refused } from '@/test-utils/builders'
 import { tokenOf } from '@/pages/home/sharing/testing'
@@ -129,6 +129,27 @@ describe('the More tab', () => {
     expect(app.stack().at(-1)).toBe('pages/tools/help')
     expect(heard.mock.calls).toEqual([[0]])
     off()
+  })
+
+  it.each([
+    ['refused', () => refused('Not allowed'), 'Not allowed'],
+    ['failed', () => new Error('offline'), 'Access denied'],
+  ])('says so when sharing to the world is %s, and keeps the row as it was', async (_case, answer, text) => {
+    const app = await openMore(PLANT, { routes: { [UPDATE_WORLD]: answer } })
+    const before = app.get('more-share2GlimmetWorld')!.textContent
+    await tap(app.get('more-share2GlimmetWorld'))
+    await tap(byId('world-picker')!.querySelector('.van-picker__confirm'))
+    expect(sentTo(app, UPDATE_WORLD)).toHaveLength(1)
+    expect(notice()).toBe(text)
+    expect(app.get('more-share2GlimmetWorld')!.textContent).toBe(before)
+  })
+
+  it('says so when the deletion fails on its way', async () => {
+    const app = await openMore(PLANT, { routes: { [DELETE_PLANT]: () => new Error('offline') } })
+    await tap(app.get('more-deletePlant'))
+    await tap(byId('plant-delete-dialog')!.querySelector('.van-dialog__confirm'))
+    expect(notice()).toBe('Access denied')
+    expect(app.stack().at(-1)).toBe('pages/home/list/stationInfo')
   })
 
   it('does not go back a second time when the user has left within the 300 ms after a deletion', async () => {

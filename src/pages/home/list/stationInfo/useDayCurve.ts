@@ -34,6 +34,8 @@ export function useDayCurve(deps: DayCurveDeps) {
   const now = deps.now ?? Date.now
   const selectedDay = ref(0)
   const loading = ref(false)
+  /** The last load was refused or failed; the curve drawn is not the day's. */
+  const failed = ref(false)
   const curve = shallowRef<PowerCurve | null>(null)
   const unit = ref('W')
   const powerTime = ref('')
@@ -72,6 +74,7 @@ export function useDayCurve(deps: DayCurveDeps) {
         type: 1,
       })
       if (!turn.current()) return
+      failed.value = !reply.success
       const t = now()
       take(
         reply.success && reply.data
@@ -81,6 +84,7 @@ export function useDayCurve(deps: DayCurveDeps) {
     } catch {
       if (!turn.current()) return
       // A failed request draws the curve held before.
+      failed.value = true
     }
     draw()
     loading.value = false
@@ -123,6 +127,7 @@ export function useDayCurve(deps: DayCurveDeps) {
   return {
     selectedDay,
     loading,
+    failed,
     curve,
     unit,
     powerTime,

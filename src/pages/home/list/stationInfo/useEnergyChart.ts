@@ -44,6 +44,8 @@ export function useEnergyChart(deps: EnergyChartDeps) {
   const now = deps.now ?? Date.now
   const energyCurrent = ref<EnergyRange>(0)
   const loading = ref(false)
+  /** The last load was refused or failed; the bars drawn are not the range's. */
+  const failed = ref(false)
   const hourData = shallowRef<HourData | null>(null)
   const chartData = shallowRef<EnergyChartData | null>(null)
   const option = shallowRef<BigChartOption>(placeholderEnergyOption())
@@ -131,15 +133,18 @@ export function useEnergyChart(deps: EnergyChartDeps) {
           type: 1,
         })
         if (!turn.current()) return
+        failed.value = !reply.success
         if (reply.success && reply.data) hourData.value = reply.data
       } else {
         const reply = await energyChart(body(range))
         if (!turn.current()) return
+        failed.value = !reply.success
         if (reply.success && reply.data) chartData.value = reply.data
       }
     } catch {
       if (!turn.current()) return
       // A failure draws what was held before.
+      failed.value = true
     }
     draw()
     loading.value = false
@@ -184,6 +189,7 @@ export function useEnergyChart(deps: EnergyChartDeps) {
   return {
     energyCurrent,
     loading,
+    failed,
     hourData,
     chartData,
     option,

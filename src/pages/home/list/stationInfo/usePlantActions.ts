@@ -79,13 +79,14 @@ export function usePlantActions(host: PlantActionHost) {
     showWorld.value = false
     try {
       const reply = await updateWorld({ plantNumber: plantNumber(), world })
-      if (!reply.success) return
+      if (!reply.success) return notify(reply.message || t('fail'), 'warning')
       rows.value = rows.value.map((r) =>
         r.dataName === 'share2GlimmetWorld' ? { ...r, value: worldText(world) } : r,
       )
       notify(t('success'), 'success')
     } catch {
-      // A failed request changes nothing.
+      // A failed request changes nothing, and says so.
+      notify(t('error'), 'error')
     }
   }
 
@@ -95,7 +96,7 @@ export function usePlantActions(host: PlantActionHost) {
     try {
       reply = await deletePlant(plantNumber())
     } catch {
-      return
+      return notify(t('error'), 'error')
     }
     host.onNeedReload()
     if (!reply.success) return notify(t('fail'), 'warning')

@@ -67,22 +67,35 @@ export function useAlarms(list: () => AlarmListHandle | undefined) {
   const ctx = useApp()
   const sn = ref('')
   const level = ref(-1)
-  const levelCount = reactive<LevelCounts>({ prompt: 0, suggestions: 0, fault: 0, alarm: 0 })
+  /** null where the counts could not be loaded. */
+  const levelCount = reactive<Record<keyof LevelCounts, number | null>>({
+    prompt: 0,
+    suggestions: 0,
+    fault: 0,
+    alarm: 0,
+  })
+  const unknown = () =>
+    Object.assign(levelCount, { prompt: null, suggestions: null, fault: null, alarm: null })
   let opening = false
 
   // Read once when the page opens; afterwards single-level queries and deletes change them.
   findLevelNum().then(
     (reply) => {
       if (reply.success) Object.assign(levelCount, reply.data)
+      else unknown()
     },
-    (err: unknown) => console.warn('[alarms] counts not loaded', err),
+    (err: unknown) => {
+      console.warn('[alarms] counts not loaded', err)
+      unknown()
+    },
   )
 
   /** One page for the list widget; a failed request rejects, so the widget shows the notice. */
   async function fetchPage(query: PagedQuery): Promise<Paged<AlarmRow>> {
     const wanted = level.value
     const reply = await findByFault({ ...query, sn: sn.value, level: wanted })
-    if (!reply.success) return { page: [], total: 0 }
+    // A refused page is a failure, not an empty list: the widget says loading failed.
+    if (!reply.success) throw new Error(reply.message || 'alarm list refused')
     const field = fieldOf(wanted)
     if (field) levelCount[field] = reply.data.total
     const page = reply.data.page.map((a) => ({
@@ -127,7 +140,8 @@ export function useAlarms(list: () => AlarmListHandle | undefined) {
       const handle = list()
       if (handle) handle.rows = handle.rows.filter((r) => r.id !== row.id)
       const field = fieldOf(row.level)
-      if (field) levelCount[field] -= 1
+      const before = field ? levelCount[field] : null
+      if (field && before !== null) levelCount[field] = before - 1
       notify(reply.message, 'success')
       if (handle && handle.rows.length === 0) reload()
     } catch (err) {

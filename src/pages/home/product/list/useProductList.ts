@@ -26,6 +26,8 @@ export function useProductList() {
   const right = shallowRef<ListedItem[]>([])
   const loading = ref(false)
   const refreshing = ref(false)
+  /** The last load was refused or failed: the empty list says so. */
+  const failed = ref(false)
   let model = ''
   const loads = latest()
 
@@ -38,7 +40,9 @@ export function useProductList() {
     right.value = []
     try {
       const reply = await findSeries(model)
-      if (!mine.current() || !reply.success) return
+      if (!mine.current()) return
+      failed.value = !reply.success
+      if (!reply.success) return notify(reply.message || t('error'), 'error')
       const items = reply.data.map((item) => ({ ...item, url: app.DATA_URL + item.uri }))
       all.value = items
       first.value = items[0]
@@ -47,7 +51,10 @@ export function useProductList() {
     } catch (err) {
       // The lists stay empty; the notice tells a failure from a series without products.
       console.warn('[products] series not loaded', err)
-      if (mine.current()) notify(t('error'), 'error')
+      if (mine.current()) {
+        failed.value = true
+        notify(t('error'), 'error')
+      }
     } finally {
       if (mine.current()) {
         loading.value = false
@@ -74,5 +81,5 @@ export function useProductList() {
     void openPage('productDetail', { data: item })
   }
 
-  return { all, first, left, right, loading, refreshing, start, refresh, routeTo }
+  return { all, first, left, right, loading, refreshing, failed, start, refresh, routeTo }
 }

@@ -12,14 +12,19 @@ export function useCaseList() {
   const loading = ref(false)
   const refreshing = ref(false)
   const loaded = ref(false)
+  /** The last load was refused or failed: an empty list says so, not "no cases". */
+  const failed = ref(false)
 
   async function query() {
     try {
       const reply = await findProjectSharing()
+      failed.value = !reply.success
       if (reply.success) list.value = reply.data.map(withFigures)
+      else notify(reply.message || t('error'), 'error')
     } catch (err) {
       // The list keeps what it showed; the notice tells a failure from an empty list.
       console.warn('[cases] list not loaded', err)
+      failed.value = true
       notify(t('error'), 'error')
     } finally {
       loading.value = false
@@ -38,5 +43,5 @@ export function useCaseList() {
     void openPage('projectContent', { data: record })
   }
 
-  return { list, loading, refreshing, loaded, initQueryList, routeTo }
+  return { list, loading, refreshing, loaded, failed, initQueryList, routeTo }
 }

@@ -29,6 +29,8 @@ export function useArticle() {
   const refreshing = ref(false)
   // Until the first reply only the handed-over title, views and author show.
   const answered = ref(false)
+  /** The last load was refused or failed; the page keeps what it showed. */
+  const failed = ref(false)
   // A later move wins over a reply still on its way.
   const moves = latest()
 
@@ -55,17 +57,27 @@ export function useArticle() {
     if (!refreshing.value) loading.value = true
     try {
       const reply = await countView(record.id)
+      if (!mine.current()) return
+      if (!reply.success) {
+        failed.value = true
+        notify(reply.message || t('error'), 'error')
+        return
+      }
       const [before, article, after] = reply.data
       // A reply without the article itself changes nothing.
-      if (mine.current() && reply.success && article) {
+      if (article) {
         previous.value = before
         current.value = article
         next.value = after
         answered.value = true
+        failed.value = false
       }
     } catch (err) {
       console.warn('[article] not loaded', err)
-      if (mine.current()) notify(t('error'), 'error')
+      if (mine.current()) {
+        failed.value = true
+        notify(t('error'), 'error')
+      }
     } finally {
       if (mine.current()) stop()
     }
@@ -90,6 +102,7 @@ export function useArticle() {
     next,
     loading,
     refreshing,
+    failed,
     dateText,
     body,
     start,

@@ -118,7 +118,8 @@ export function useShutdown(lists: () => { devices?: ListHandle; plants?: ListHa
     if (query.start === 1) folding = { serials: new Set(), left: 0 }
     const memory = folding
     const reply = await findShutdownDevices({ ...query, search: search.value })
-    if (!reply.success) return { page: [], total: 0 }
+    // A refused page is a failure, not an empty list: the widget says loading failed.
+    if (!reply.success) throw new Error(reply.message || 'device list refused')
     const page: DeviceRow[] = []
     for (const record of reply.data.page) {
       const row = deviceRow(record)
@@ -139,7 +140,7 @@ export function useShutdown(lists: () => { devices?: ListHandle; plants?: ListHa
 
   async function fetchPlants(query: PagedQuery): Promise<Paged<PlantRow>> {
     const reply = await findShutdownPlants({ ...query, search: search.value })
-    if (!reply.success) return { page: [], total: 0 }
+    if (!reply.success) throw new Error(reply.message || 'plant list refused')
     for (const p of reply.data.page) capacities.set(p.plantNumber, Number(p.capacity) || 0)
     await wait(LIST_DELAY)
     return { page: reply.data.page.map(plantRow), total: reply.data.total }
