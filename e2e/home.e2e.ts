@@ -29,7 +29,35 @@ function savedFiles(page: Page): Promise<number> {
 
 const home = (page: Page) => page.locator('.rt-page[data-page="pages/index/home"]')
 
+/** The tile labels that break a word across lines (a word drawn in more than one line box). */
+function brokenWords(page: Page): Promise<string[]> {
+  return home(page)
+    .locator('.van-grid-item__text')
+    .evaluateAll((labels) =>
+      labels.flatMap((label) => {
+        const text = label.firstChild
+        if (!text?.textContent) return []
+        const broken: string[] = []
+        for (const m of text.textContent.matchAll(/\S+/g)) {
+          const range = document.createRange()
+          range.setStart(text, m.index)
+          range.setEnd(text, m.index + m[0].length)
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+          if (lines.size > 1) broken.push(m[0])
+        }
+        return broken
+      }),
+    )
+}
+
 describe('Home tab', () => {
+  // Thai writes no spaces between words, so only English is read word by word here.
+  it('keeps every tile word whole at the largest font', async () => {
+    const page = await g.open({ locale: 'en-US', storage: { lang: 'en', GLOBAL_TYPE: 4 } })
+    await home(page).getByTestId('home-tile-7').waitFor()
+    expect(await brokenWords(page)).toEqual([])
+  })
+
   it('shows a signed-in user the service’s carousel, the alarm badge and the sharing dot', async () => {
     const page = await g.open()
     await signIn(page, 'owner01')
