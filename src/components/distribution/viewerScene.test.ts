@@ -37,9 +37,9 @@ function setup(records = plant(30, 30)) {
     pixelRatio: 2,
     visible: visibleRect({ x, y, scale }, 390, 600),
   })
-  const draw = (x: number, y: number, scale: number) => {
+  const draw = (x: number, y: number, scale: number, pass: Partial<SceneFrame> = {}) => {
     canvas.ops.length = 0
-    const f = frame(x, y, scale)
+    const f = { ...frame(x, y, scale), ...pass }
     scene.draw(canvas, f.visible, f)
     return [...canvas.ops]
   }
@@ -129,6 +129,29 @@ describe('the cached layer of a large layout', () => {
     const far = s.draw(-300, -200, 0.35)
     expect(s.tiles().length).toBeGreaterThan(made)
     expect(of(far, 'drawImage')).toEqual([])
+  })
+
+  it('draws a settled view sharp at once, at a scale its tiles were not made at', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    s.draw(-300, -200, 0.2)
+    const made = s.tiles().length
+    // The first frame after a pinch that a picture carried: no frame came at this scale before.
+    const settled = s.draw(-300, -200, 0.27, { settled: true })
+    expect(s.tiles().length).toBeGreaterThan(made)
+    expect(of(settled, 'drawImage')).toEqual([])
+    expect(of(settled, 'drawSprites').length).toBeGreaterThan(0)
+  })
+
+  it('paints a picture drawn once directly, and keeps its tiles for the frames after it', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    const kept = s.draw(-300, -200, 0.2)
+    const made = s.tiles().length
+    const once = s.draw(-400, -300, 0.2, { once: true })
+    expect(s.tiles().length).toBe(made)
+    expect(of(once, 'fillText').length).toBeGreaterThan(0)
+    expect(of(s.draw(-300, -200, 0.2), 'drawSprites')).toEqual(of(kept, 'drawSprites'))
   })
 
   it.each([

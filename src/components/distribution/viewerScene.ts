@@ -63,6 +63,10 @@ export interface SceneFrame {
   scale: number
   /** Device px per canvas px. */
   pixelRatio: number
+  /** The view holds still (no pinch moves it): drawn sharp at its scale, whatever came before. */
+  settled?: boolean
+  /** Drawn once, into a picture: directly, as tiles made for it would not pay. */
+  once?: boolean
 }
 
 export interface ViewerScene {
@@ -337,7 +341,7 @@ export function createViewerScene(
       if (!steadyColour) return false
       set = tileSet = makeTileSet(view, frame, picture)
     }
-    const steady = frame.scale === lastScale
+    const steady = frame.settled || frame.scale === lastScale
     const far = Math.max(frame.scale / set.scale, set.scale / frame.scale) > RETILE_RATIO
     if (far || (steady && set.scale !== frame.scale)) set = tileSet = makeTileSet(view, frame, picture)
     // The canvas itself, not the culling margin, needs its tiles now; those of a ring around
@@ -404,10 +408,11 @@ export function createViewerScene(
       const view = scene.horizontal ? gatewayView : rowsView
       drawn.length = 0
       for (const p of view.panels) if (overlaps(p, visible)) drawn.push(p)
-      const cached = !!frame.picture && drawn.length >= cacheFrom && drawTiles(ctx, view, visible, frame)
+      const cached =
+        !!frame.picture && !frame.once && drawn.length >= cacheFrom && drawTiles(ctx, view, visible, frame)
       if (!cached) {
         // Tiles of a view no longer drawn from them would only hold memory.
-        if (drawn.length < cacheFrom) tileSet = null
+        if (drawn.length < cacheFrom && !frame.once) tileSet = null
         paint(ctx, view, drawn, visible, frame)
       }
       lastScale = frame.scale
