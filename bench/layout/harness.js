@@ -46,6 +46,8 @@ let table = null
 let mode = 'cached'
 const engineOptions = { pinchPicture: true }
 let allPanels = []
+/** The last pass left tiles to make in the frames after it. */
+let more = false
 
 /** The baseline: every panel drawn in full every frame, nothing culled or batched. */
 function drawEverything(ctx) {
@@ -71,9 +73,10 @@ function drawEverything(ctx) {
 const engine = createLayoutEngine(
   canvas,
   (ctx, visible, pass) => {
+    more = false
     if (mode === 'naive') drawEverything(ctx)
     else
-      (mode === 'direct' ? directScene : scene).draw(ctx, visible, {
+      more = (mode === 'direct' ? directScene : scene).draw(ctx, visible, {
         maxPower,
         picture,
         scale: pass.scale,
@@ -81,6 +84,7 @@ const engine = createLayoutEngine(
         settled: pass.settled,
         once: pass.once,
       })
+    return more
   },
   engineOptions,
 )
@@ -208,7 +212,11 @@ const bench = {
     mode = drawing
     engineOptions.pinchPicture = drawing === 'cached'
     centre(scale)
+    // The view at rest first: the second pass draws from tiles once the colours held still, and
+    // the frames after a change of scale make them.
     engine.renderNow()
+    engine.renderNow()
+    for (let i = 0; i < 100 && more; i++) await nextFrame()
     await nextFrame()
     const m = { x: canvas.width / 2, y: canvas.height / 2 }
     let drawn = 0
@@ -235,11 +243,17 @@ const bench = {
         { x: m.x - d / 2, y: m.y },
         { x: m.x + d / 2, y: m.y },
       ])
-      // The frame after the last move lifts the fingers; the one after it draws the view again.
+      // After the last move the fingers lift; the frame after it draws the view again.
       samples = await timedFrames(
         count + 1,
         (i) => {
           if (i === count) {
+            // A last move to a scale of its own, then the lift: the view is drawn sharp there.
+            d *= Math.pow(1.2, sign)
+            touch('touchmove', [
+              { x: m.x - d / 2, y: m.y },
+              { x: m.x + d / 2, y: m.y },
+            ])
             touch('touchend', [], [{ x: m.x - d / 2, y: m.y }])
             touch('touchend', [], [{ x: m.x + d / 2, y: m.y }])
             return

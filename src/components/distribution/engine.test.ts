@@ -46,6 +46,14 @@ describe('rendering', () => {
     expect(draw.mock.calls[0][1]).toEqual({ x: 150, y: -130, w: 880, h: 1300 })
   })
 
+  it('gives a pass that has work left the next frame, until it has none', () => {
+    const { canvas, engine, draw } = setup()
+    draw.mockReturnValueOnce(true).mockReturnValueOnce(true)
+    engine.renderNow()
+    expect(canvas.settle()).toBe(2)
+    expect(draw).toHaveBeenCalledTimes(3)
+  })
+
   it('fades in over 450 ms, then stops asking for frames', () => {
     const { canvas, engine } = setup()
     engine.startFade()

@@ -48,8 +48,11 @@ export interface PassInfo {
   once: boolean
 }
 
-/** The screen's draw pass: content units, already moved and scaled; `visible` is the culling box. */
-export type DrawPass = (ctx: DrawingContext, visible: Box, pass: PassInfo) => void
+/**
+ * The screen's draw pass: content units, already moved and scaled; `visible` is the culling box.
+ * True when the pass has work left that the next frame should go on with.
+ */
+export type DrawPass = (ctx: DrawingContext, visible: Box, pass: PassInfo) => boolean | void
 
 /**
  * The picture of a pinch reaches this share of the canvas's size beyond each edge, so that
@@ -241,7 +244,7 @@ export function createLayoutEngine(
     canvas.save()
     canvas.translate(view.x, view.y)
     canvas.scale(view.scale)
-    draw(canvas, visibleRect(view, canvas.width, canvas.height), {
+    const more = draw(canvas, visibleRect(view, canvas.width, canvas.height), {
       scale: view.scale,
       settled: !pinch,
       once: false,
@@ -249,7 +252,7 @@ export function createLayoutEngine(
     canvas.restore()
     canvas.setGlobalAlpha(1)
     canvas.commit()
-    if (fadeStart !== null) requestRender()
+    if (fadeStart !== null || more === true) requestRender()
   }
 
   function stopAnim() {

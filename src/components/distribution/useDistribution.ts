@@ -60,6 +60,7 @@ export function useDistribution(
 
   const scene = createViewerScene({
     paintImage: (w, h, paint) => surface()!.canvas.paintImage(w, h, paint),
+    now: () => surface()!.canvas.now(),
   })
 
   const { surface } = useLayoutSurface({

@@ -29,7 +29,8 @@ export interface LayoutSurface {
 export function useLayoutSurface(options: {
   el: Ref<HTMLCanvasElement | undefined>
   size: () => { width: number; height: number }
-  draw: (surface: LayoutSurface, ctx: DrawingContext, visible: Box, pass: PassInfo) => void
+  /** True when the pass has work left for the next frame. */
+  draw: (surface: LayoutSurface, ctx: DrawingContext, visible: Box, pass: PassInfo) => boolean | void
   wire: (surface: LayoutSurface) => (() => void)[]
   engine?: EngineOptions
 }) {
