@@ -131,16 +131,24 @@ describe('the cached layer of a large layout', () => {
     expect(of(far, 'drawImage')).toEqual([])
   })
 
-  it('draws a settled view sharp at once, at a scale its tiles were not made at', () => {
+  it('draws a settled view sharp at once, at a scale its tiles were not made at, and makes them after', () => {
     const s = setup()
     s.draw(-300, -200, 0.2)
     s.draw(-300, -200, 0.2)
     const made = s.tiles().length
-    // The first frame after a pinch that a picture carried: no frame came at this scale before.
-    const settled = s.draw(-300, -200, 0.27, { settled: true })
+    // The first frame after a pinch that a picture carried: drawn directly, no tile scaled.
+    const settled = { ...s.frame(-300, -200, 0.27), settled: true }
+    s.canvas.ops.length = 0
+    expect(s.scene.draw(s.canvas, settled.visible, settled)).toBe(true)
+    expect(s.tiles().length).toBe(made)
+    expect(
+      of(s.canvas.ops, 'drawImage').filter((o) => (o.args[0] as RecordedImage).width === TILE_PX),
+    ).toEqual([])
+    expect(of(s.canvas.ops, 'fillText').length).toBeGreaterThan(0)
+    // The next frame makes the tiles at that scale and copies them pixel for pixel.
+    const next = s.draw(-300, -200, 0.27, { settled: true })
     expect(s.tiles().length).toBeGreaterThan(made)
-    expect(of(settled, 'drawImage')).toEqual([])
-    expect(of(settled, 'drawSprites').length).toBeGreaterThan(0)
+    expect(of(next, 'drawSprites').some((o) => (o.args[0] as RecordedImage).width === TILE_PX)).toBe(true)
   })
 
   it('makes the tiles a frame lacks a few at a time, painting the rest directly, until the view is whole', () => {
@@ -158,6 +166,8 @@ describe('the cached layer of a large layout', () => {
     })
     const f = { ...s.frame(-300, -200, 0.27), settled: true }
     const made = () => s.tiles().filter((t) => t.ops?.some((o) => o.op === 'scale' && o.args[0] === 0.27 * 2))
+    expect(s.scene.draw(s.canvas, f.visible, f)).toBe(true)
+    expect(made()).toHaveLength(0)
     s.canvas.ops.length = 0
     expect(s.scene.draw(s.canvas, f.visible, f)).toBe(true)
     expect(made()).toHaveLength(2)

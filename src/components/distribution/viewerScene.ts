@@ -120,6 +120,9 @@ interface TileSet {
 
 const powerOf = (p: PlacedPanel) => Number(p.record.power) || 0
 
+/** How a frame treats the tiles it lacks: makes none, makes them from the next frame on, or now within the budget. */
+type Making = 'none' | 'later' | 'now'
+
 /** Scales this close draw alike: a pinch that comes back to where it began finds its tiles. */
 const sameScale = (a: number, b: number) => Math.abs(a / b - 1) < 1e-9
 
@@ -362,7 +365,7 @@ export function createViewerScene(
       // stay for the frames after it.
       const set = tileSet
       if (!set || !sameScale(set.scale, frame.scale) || !current(set, view, frame)) return false
-      copyTiles(ctx, view, set, visible, frame, false)
+      copyTiles(ctx, view, set, visible, frame, 'none')
       return true
     }
     const steadyColour = steadyColours(view, frame.maxPower)
@@ -374,9 +377,14 @@ export function createViewerScene(
     }
     const steady = frame.settled || frame.scale === lastScale
     const far = Math.max(frame.scale / set.scale, set.scale / frame.scale) > RETILE_RATIO
-    if (far || (steady && !sameScale(set.scale, frame.scale)))
+    // The first frame at the scale a pinch left is drawn directly, at once; the frames after it
+    // make its tiles.
+    let make: Making = 'now'
+    if (far || (steady && !sameScale(set.scale, frame.scale))) {
+      if (frame.settled) make = 'later'
       set = tileSet = makeTileSet(view, frame, picture)
-    const made = copyTiles(ctx, view, set, visible, frame, true)
+    }
+    const made = copyTiles(ctx, view, set, visible, frame, make)
     if (made < 0) return true
     // The canvas itself, not the culling margin, needs its tiles now; those of a ring around
     // it are made a few a frame, so that a pan or a pinch finds them ready. A frame that had to
@@ -414,7 +422,7 @@ export function createViewerScene(
     set: TileSet,
     visible: Box,
     frame: SceneFrame,
-    make: boolean,
+    make: Making,
   ): number {
     const { x0, y0, w, h } = inner(visible)
     const exact = sameScale(set.scale, frame.scale)
@@ -432,7 +440,7 @@ export function createViewerScene(
         points[0] = i * set.side
         points[1] = j * set.side
         const kept = set.tiles.has(key)
-        if (!kept && !(make && (made === 0 || spent < MAKE_BUDGET_MS))) {
+        if (!kept && !(make === 'now' && (made === 0 || spent < MAKE_BUDGET_MS))) {
           for (const p of set.index.get(key) ?? []) lacking.add(p)
           area = join(area, { x: points[0], y: points[1], w: set.side, h: set.side })
           continue
@@ -452,7 +460,7 @@ export function createViewerScene(
     if (!area) return made
     // The panels of the tiles not made yet, drawn as a direct pass draws them.
     paint(ctx, view, [...lacking], { x: area.x, y: area.y - 80, w: area.w, h: area.h + 160 }, frame)
-    if (make) pending = true
+    if (make !== 'none') pending = true
     return -1
   }
 
