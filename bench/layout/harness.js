@@ -83,6 +83,7 @@ const engine = createLayoutEngine(
         pixelRatio: canvas.pixelRatio,
         settled: pass.settled,
         once: pass.once,
+        moving: pass.moving,
       })
     return more
   },

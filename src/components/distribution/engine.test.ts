@@ -54,6 +54,20 @@ describe('rendering', () => {
     expect(draw).toHaveBeenCalledTimes(3)
   })
 
+  it('tells the pass whether the view moves: during a pan and its fling, not once it has stopped', () => {
+    const { canvas, engine, draw } = setup()
+    canvas.touchStart({ x: 0, y: 0 })
+    canvas.advance(10)
+    canvas.touchMove({ x: 10, y: 0 })
+    canvas.frame()
+    canvas.touchEnd()
+    canvas.settle(2000)
+    const moving = draw.mock.calls.map((c) => c[2].moving)
+    expect(moving[0]).toBe(true)
+    expect(moving.at(-1)).toBe(false)
+    expect(engine.flinging).toBe(false)
+  })
+
   it('fades in over 450 ms, then stops asking for frames', () => {
     const { canvas, engine } = setup()
     engine.startFade()
@@ -173,7 +187,7 @@ describe('a pinch', () => {
     canvas.touchMove(...fingers(120))
     canvas.frame()
     // The picture is the view at the start, held still, with a margin round the canvas.
-    expect(passes(draw)).toEqual([{ scale: 1, settled: true, once: true }])
+    expect(passes(draw)).toEqual([{ scale: 1, settled: true, once: true, moving: true }])
     const [copy] = opsOf(canvas.frames.at(-1)!, 'drawImage')
     const image = copy.args[0] as RecordedImage
     expect([image.width, image.height]).toEqual([2 * 390 * 1.5, 2 * 600 * 1.5])
@@ -194,7 +208,7 @@ describe('a pinch', () => {
     canvas.touchEnd()
     expect(engine.pinching).toBe(false)
     canvas.frame()
-    expect(passes(draw)[1]).toEqual({ scale: engine.view.scale, settled: true, once: false })
+    expect(passes(draw)[1]).toEqual({ scale: engine.view.scale, settled: true, once: false, moving: false })
     expect(opsOf(canvas.frames.at(-1)!, 'drawImage')).toEqual([])
   })
 
@@ -212,7 +226,8 @@ describe('a pinch', () => {
     const again = passes(s.draw).slice(1)
     expect(again.length).toBeGreaterThan(0)
     // A picture of a view in motion is of its current scale, and may be coarse.
-    if (how === 'moving') expect(again).toEqual([{ scale: s.engine.view.scale, settled: false, once: true }])
+    if (how === 'moving')
+      expect(again).toEqual([{ scale: s.engine.view.scale, settled: false, once: true, moving: true }])
     // frames[0] is the view before the pinch.
     const images = [s.canvas.frames[1], s.canvas.frames.at(-1)!].map((f) => opsOf(f, 'drawImage')[0].args[0])
     expect(images[0]).not.toBe(images[1])

@@ -46,6 +46,8 @@ export interface PassInfo {
   settled: boolean
   /** The pass paints the one picture of a pinch, drawn once: caches made for it would not pay. */
   once: boolean
+  /** A pan, fling or pinch moves the view: work ahead is better left to the frames at rest. */
+  moving: boolean
 }
 
 /**
@@ -178,7 +180,7 @@ export function createLayoutEngine(
       c.scale(r)
       c.translate(at.x, at.y)
       c.scale(scale)
-      draw(c, visibleRect(at, w, h), { scale, settled, once: true })
+      draw(c, visibleRect(at, w, h), { scale, settled, once: true, moving: true })
     })
     return { x: at.x, y: at.y, scale, image }
   }
@@ -248,6 +250,7 @@ export function createLayoutEngine(
       scale: view.scale,
       settled: !pinch,
       once: false,
+      moving: view.isDragging || fling !== null || pinch !== null,
     })
     canvas.restore()
     canvas.setGlobalAlpha(1)

@@ -74,6 +74,7 @@ export function useDistribution(
         pixelRatio: s.canvas.pixelRatio,
         settled: pass.settled,
         once: pass.once,
+        moving: pass.moving,
       }),
     // Thousands of panels: a pinch scales one picture of the view rather than drawing them.
     engine: { pinchPicture: true },

@@ -184,6 +184,20 @@ describe('the cached layer of a large layout', () => {
     expect(copied.every((t) => made().includes(t))).toBe(true)
   })
 
+  it('makes no tiles ahead of a moving view, and at rest asks for frames until the ring round it is made', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    const f = s.frame(-300, -200, 0.2)
+    expect(s.scene.draw(s.canvas, f.visible, { ...f, moving: true })).toBe(false)
+    const inView = s.tiles().length
+    expect(s.scene.draw(s.canvas, f.visible, { ...f, moving: true })).toBe(false)
+    expect(s.tiles().length).toBe(inView)
+    let frames = 0
+    while (s.scene.draw(s.canvas, f.visible, f)) frames++
+    expect(frames).toBeGreaterThan(0)
+    expect(s.tiles().length).toBeGreaterThan(inView + 2)
+  })
+
   it('finds its tiles when a pinch comes back to their scale but for rounding', () => {
     const s = setup()
     s.draw(-300, -200, 0.2)

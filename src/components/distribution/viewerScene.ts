@@ -72,6 +72,8 @@ export interface SceneFrame {
   settled?: boolean
   /** Drawn once, into a picture: directly, as tiles made for it would not pay. */
   once?: boolean
+  /** The view moves: no tiles are made ahead of it. */
+  moving?: boolean
 }
 
 export interface ViewerScene {
@@ -387,18 +389,24 @@ export function createViewerScene(
     const made = copyTiles(ctx, view, set, visible, frame, make)
     if (made < 0) return true
     // The canvas itself, not the culling margin, needs its tiles now; those of a ring around
-    // it are made a few a frame, so that a pan or a pinch finds them ready. A frame that had to
-    // make tiles of its own makes none ahead.
+    // it are made a few a frame while the view is at rest, the frames going on until the ring is
+    // whole (as far as the cache holds it), so that a pan or a pinch finds them ready. A frame
+    // that had to make tiles of its own makes none ahead.
+    if (frame.moving) return true
     let budget = made ? 0 : RING_TILES_PER_FRAME
     const { x0, y0, w, h } = inner(visible)
     const rx = w * RING
     const ry = h * RING
-    for (let j = Math.floor((y0 - ry) / set.side); budget && j * set.side < y0 + h + ry; j++)
-      for (let i = Math.floor((x0 - rx) / set.side); budget && i * set.side < x0 + w + rx; i++)
-        if (wanted(set, view, i, j) && !set.tiles.has(`${i},${j}`)) {
-          tile(set, i, j, frame)
-          budget--
+    for (let j = Math.floor((y0 - ry) / set.side); j * set.side < y0 + h + ry; j++)
+      for (let i = Math.floor((x0 - rx) / set.side); i * set.side < x0 + w + rx; i++) {
+        if (!wanted(set, view, i, j) || set.tiles.has(`${i},${j}`)) continue
+        if (!budget) {
+          if (set.tiles.size < MAX_TILES) pending = true
+          return true
         }
+        tile(set, i, j, frame)
+        budget--
+      }
     return true
   }
 
