@@ -59,8 +59,13 @@ interface Bench {
     gesture: 'pan' | 'pinch',
     scale: number,
     count: number,
-    drawing: 'cached' | 'direct' | 'naive',
-  ): Promise<{ samples: number[]; drawn: number; scale: number }>
+    drawing: 'cached' | 'tiles' | 'direct' | 'naive',
+  ): Promise<{
+    samples: number[]
+    drawn: number
+    scale: number
+    /** A pinch's frame after the lift. */ endMs: number
+  }>
   timePower(date: number, form?: string): Promise<Reply>
   steps(scale: number, count: number): Promise<{ samples: number[]; recolour: number[]; drawn: number }>
 }
@@ -73,6 +78,7 @@ declare global {
 
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]
 const ms = (v: number) => `${v.toFixed(1)} ms`
+const some = (values: number[]) => values.length > 0
 const stats = (values: number[]) => `median ${ms(median(values))}, p95 ${ms(p95(values))}`
 
 interface Setup {
@@ -165,23 +171,39 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
     async run() {
       const { page } = await pageAt(browser, ratio)
       const all: number[] = []
+      const tiled: number[] = []
       const before: number[] = []
       const details: string[] = []
       let worst = 0
+      let worstTiled = 0
       for (const zoom of ZOOMS) {
-        // Side by side: the cached tiles, then every panel drawn directly as before them.
+        // Side by side: the viewer's drawing; for a pinch, the cached tiles scaled frame by frame
+        // as before one picture carried it; then every panel drawn directly as before the tiles.
         const r = await call(page, 'frames', mode, zoom, FRAMES, 'cached')
+        const t = mode === 'pinch' ? await call(page, 'frames', mode, zoom, FRAMES, 'tiles') : null
         const d = await call(page, 'frames', mode, zoom, FRAMES, 'direct')
         all.push(...r.samples)
         before.push(...d.samples)
         worst = Math.max(worst, p95(r.samples))
-        details.push(
-          `zoom ${zoom}: cached ${stats(r.samples)} vs direct ${stats(d.samples)}, up to ${r.drawn} panels in view`,
-        )
+        if (t) {
+          tiled.push(...t.samples)
+          worstTiled = Math.max(worstTiled, p95(t.samples))
+          details.push(
+            `zoom ${zoom}: picture ${stats(r.samples)} vs scaled tiles ${stats(t.samples)} vs direct ${stats(d.samples)}, ` +
+              `up to ${t.drawn} panels in view; picture taken in the first frame ${ms(r.samples[0])}, ` +
+              `sharp again at the end ${ms(r.endMs)} (scaled tiles ${ms(t.endMs)})`,
+          )
+        } else
+          details.push(
+            `zoom ${zoom}: cached ${stats(r.samples)} vs direct ${stats(d.samples)}, up to ${r.drawn} panels in view`,
+          )
       }
       details.push(
-        `p95 over all zoom levels: cached ${ms(p95(all))}, direct ${ms(p95(before))}; ` +
-          `worst zoom level ${ms(worst)} (goal: at most ${FRAME_GOAL_MS} ms at every level: ${worst <= FRAME_GOAL_MS ? 'met' : 'not met'})`,
+        `p95 over all zoom levels: ${mode === 'pinch' ? 'picture' : 'cached'} ${ms(p95(all))}, ` +
+          (some(tiled) ? `scaled tiles ${ms(p95(tiled))}, ` : '') +
+          `direct ${ms(p95(before))}; worst zoom level ${ms(worst)}` +
+          (some(tiled) ? ` (scaled tiles ${ms(worstTiled)})` : '') +
+          ` (goal: at most ${FRAME_GOAL_MS} ms at every level: ${worst <= FRAME_GOAL_MS ? 'met' : 'not met'})`,
       )
       return { unit: 'ms', samples: all, details }
     },

@@ -38,9 +38,16 @@ let records = []
 let maxPower = 0
 let picture = null
 let table = null
-/** 'cached' (the viewer's own drawing), 'direct' (no tiles) or 'naive' (nothing culled or batched). */
+/**
+ * 'cached' (the viewer's own drawing), 'tiles' (the cached tiles, a pinch scaling them frame by
+ * frame rather than one picture of the view), 'direct' (no tiles) or 'naive' (nothing culled or
+ * batched).
+ */
 let mode = 'cached'
+const engineOptions = { pinchPicture: true }
 let allPanels = []
+/** The last pass left tiles to make in the frames after it. */
+let more = false
 
 /** The baseline: every panel drawn in full every frame, nothing culled or batched. */
 function drawEverything(ctx) {
@@ -63,16 +70,25 @@ function drawEverything(ctx) {
   }
 }
 
-const engine = createLayoutEngine(canvas, (ctx, visible) => {
-  if (mode === 'naive') drawEverything(ctx)
-  else
-    (mode === 'direct' ? directScene : scene).draw(ctx, visible, {
-      maxPower,
-      picture,
-      scale: engine.view.scale,
-      pixelRatio: canvas.pixelRatio,
-    })
-})
+const engine = createLayoutEngine(
+  canvas,
+  (ctx, visible, pass) => {
+    more = false
+    if (mode === 'naive') drawEverything(ctx)
+    else
+      more = (mode === 'direct' ? directScene : scene).draw(ctx, visible, {
+        maxPower,
+        picture,
+        scale: pass.scale,
+        pixelRatio: canvas.pixelRatio,
+        settled: pass.settled,
+        once: pass.once,
+        moving: pass.moving,
+      })
+    return more
+  },
+  engineOptions,
+)
 
 canvas.onTouchStart((e) => engine.handleTouchStart(e))
 canvas.onTouchMove((e) => engine.handleTouchMove(e))
@@ -94,11 +110,12 @@ function touch(type, points, lifted = points) {
 }
 
 /**
- * Runs `count` frames; `step(i)` moves the fingers at the start of frame i, so the engine
- * renders it in frame i + 1. Each sample is the time from a frame's first callback until its
- * rendering is done (a message posted from the frame runs after its paint).
+ * Runs `count` frames. Each sample is the time from a frame's first callback until its rendering
+ * is done (a message posted from the frame runs after its paint). With `between`, `step(i)` comes
+ * after frame i has painted, as a touch arrives between frames, so the engine renders each step
+ * in the next frame, every frame; without it `step(i)` runs at the start of frame i.
  */
-async function timedFrames(count, step) {
+async function timedFrames(count, step, between = false) {
   const out = []
   await new Promise((done) => {
     let next = 0
@@ -106,12 +123,13 @@ async function timedFrames(count, step) {
       const t0 = performance.now()
       const i = next++
       if (i < count) requestAnimationFrame(frame)
-      step(i)
+      if (!between) step(i)
       const channel = new MessageChannel()
       channel.port1.onmessage = () => {
         // The first frame only moves the fingers; the second renders the first move.
         if (i > 0) out.push(performance.now() - t0)
         if (i >= count) done()
+        else if (between) step(i)
       }
       channel.port2.postMessage(0)
     }
@@ -193,20 +211,30 @@ const bench = {
   /** Frames of a one-finger pan (mode "pan") or a two-finger pinch about the middle ("pinch"). */
   async frames(gesture, scale, count, drawing = 'cached') {
     mode = drawing
+    engineOptions.pinchPicture = drawing === 'cached'
     centre(scale)
+    // The view at rest first: the second pass draws from tiles once the colours held still, and
+    // the frames after a change of scale make them.
     engine.renderNow()
+    engine.renderNow()
+    for (let i = 0; i < 100 && more; i++) await nextFrame()
     await nextFrame()
     const m = { x: canvas.width / 2, y: canvas.height / 2 }
     let drawn = 0
     let samples
+    let endMs = 0
     if (gesture === 'pan') {
       touch('touchstart', [m])
       let x = m.x
-      samples = await timedFrames(count, (i) => {
-        x += Math.floor(i / 40) % 2 ? -3 : 3
-        touch('touchmove', [{ x, y: m.y }])
-        drawn = Math.max(drawn, scene.drawn.length)
-      })
+      samples = await timedFrames(
+        count,
+        (i) => {
+          x += Math.floor(i / 40) % 2 ? -3 : 3
+          touch('touchmove', [{ x, y: m.y }])
+          drawn = Math.max(drawn, scene.drawn.length)
+        },
+        true,
+      )
       touch('touchend', [], [{ x, y: m.y }])
     } else {
       // Zooms in and out by 1 % a frame; from the top of the range it zooms out first.
@@ -216,20 +244,36 @@ const bench = {
         { x: m.x - d / 2, y: m.y },
         { x: m.x + d / 2, y: m.y },
       ])
-      samples = await timedFrames(count, (i) => {
-        d *= Math.pow(1.01, Math.floor(i / 30) % 2 ? -sign : sign)
-        touch('touchmove', [
-          { x: m.x - d / 2, y: m.y },
-          { x: m.x + d / 2, y: m.y },
-        ])
-        drawn = Math.max(drawn, scene.drawn.length)
-      })
-      touch('touchend', [], [{ x: m.x - d / 2, y: m.y }])
-      touch('touchend', [], [{ x: m.x + d / 2, y: m.y }])
+      // After the last move the fingers lift; the frame after it draws the view again.
+      samples = await timedFrames(
+        count + 1,
+        (i) => {
+          if (i === count) {
+            // A last move to a scale of its own, then the lift: the view is drawn sharp there.
+            d *= Math.pow(1.2, sign)
+            touch('touchmove', [
+              { x: m.x - d / 2, y: m.y },
+              { x: m.x + d / 2, y: m.y },
+            ])
+            touch('touchend', [], [{ x: m.x - d / 2, y: m.y }])
+            touch('touchend', [], [{ x: m.x + d / 2, y: m.y }])
+            return
+          }
+          d *= Math.pow(1.01, Math.floor(i / 30) % 2 ? -sign : sign)
+          touch('touchmove', [
+            { x: m.x - d / 2, y: m.y },
+            { x: m.x + d / 2, y: m.y },
+          ])
+          drawn = Math.max(drawn, scene.drawn.length)
+        },
+        true,
+      )
+      endMs = samples.pop()
     }
     engine.stopAnim()
     mode = 'cached'
-    return { samples, drawn: drawing === 'naive' ? allPanels.length : drawn, scale: engine.view.scale }
+    engineOptions.pinchPicture = true
+    return { samples, endMs, drawn: drawing === 'naive' ? allPanels.length : drawn, scale: engine.view.scale }
   },
 
   /**

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createRecordingCanvas, opsOf, type DrawOp } from '@/platform/canvas/recording'
-import { createLayoutEngine, releaseVelocity } from './engine'
+import type { RecordedImage } from '@/platform/canvas/recording'
+import { PICTURE_MARGIN, createLayoutEngine, releaseVelocity, type EngineOptions } from './engine'
 
-function setup() {
-  const canvas = createRecordingCanvas({ width: 390, height: 600 })
+function setup(options?: EngineOptions) {
+  const canvas = createRecordingCanvas({ width: 390, height: 600, pixelRatio: 2 })
   const draw = vi.fn()
-  const engine = createLayoutEngine(canvas, draw)
+  const engine = createLayoutEngine(canvas, draw, options)
   canvas.onTouchStart((e) => engine.handleTouchStart(e))
   canvas.onTouchMove((e) => engine.handleTouchMove(e))
   canvas.onTouchEnd((e) => engine.handleTouchEnd(e))
@@ -43,6 +44,28 @@ describe('rendering', () => {
     expect(opsOf(frame, 'translate')[0].args).toEqual([-100, 40])
     expect(opsOf(frame, 'scale')[0].args).toEqual([0.5])
     expect(draw.mock.calls[0][1]).toEqual({ x: 150, y: -130, w: 880, h: 1300 })
+  })
+
+  it('gives a pass that has work left the next frame, until it has none', () => {
+    const { canvas, engine, draw } = setup()
+    draw.mockReturnValueOnce(true).mockReturnValueOnce(true)
+    engine.renderNow()
+    expect(canvas.settle()).toBe(2)
+    expect(draw).toHaveBeenCalledTimes(3)
+  })
+
+  it('tells the pass whether the view moves: during a pan and its fling, not once it has stopped', () => {
+    const { canvas, engine, draw } = setup()
+    canvas.touchStart({ x: 0, y: 0 })
+    canvas.advance(10)
+    canvas.touchMove({ x: 10, y: 0 })
+    canvas.frame()
+    canvas.touchEnd()
+    canvas.settle(2000)
+    const moving = draw.mock.calls.map((c) => c[2].moving)
+    expect(moving[0]).toBe(true)
+    expect(moving.at(-1)).toBe(false)
+    expect(engine.flinging).toBe(false)
   })
 
   it('fades in over 450 ms, then stops asking for frames', () => {
@@ -139,6 +162,87 @@ describe('gestures', () => {
     canvas.touchStart({ x: 150, y: 160 })
     canvas.touchMove({ x: 170, y: 160 })
     expect(engine.view.x).toBe(before.x + 20)
+  })
+})
+
+describe('a pinch', () => {
+  /** Two fingers about (150, 100), `d` px apart. */
+  const fingers = (d: number) => [
+    { x: 150 - d / 2, y: 100 },
+    { x: 150 + d / 2, y: 100 },
+  ]
+  const passes = (draw: ReturnType<typeof vi.fn>) => draw.mock.calls.map((c) => c[2])
+
+  function pinched() {
+    const s = setup({ pinchPicture: true })
+    s.engine.resetView(0, 0, 1)
+    s.engine.renderNow()
+    s.draw.mockClear()
+    s.canvas.touchStart(...fingers(100))
+    return s
+  }
+
+  it('scales one picture of the view as it started, and draws the view sharp again after the lift', () => {
+    const { canvas, engine, draw } = pinched()
+    canvas.touchMove(...fingers(120))
+    canvas.frame()
+    // The picture is the view at the start, held still, with a margin round the canvas.
+    expect(passes(draw)).toEqual([{ scale: 1, settled: true, once: true, moving: true }])
+    const [copy] = opsOf(canvas.frames.at(-1)!, 'drawImage')
+    const image = copy.args[0] as RecordedImage
+    expect([image.width, image.height]).toEqual([2 * 390 * 1.5, 2 * 600 * 1.5])
+    expect(opsOf(image.ops!, 'translate')[0].args).toEqual([390 * PICTURE_MARGIN, 600 * PICTURE_MARGIN])
+    // Content point 150 stays under the fingers: the picture is 1.2 × as large, about it.
+    expect(engine.view.scale).toBeCloseTo(1.2)
+    const [, x, y, w, h] = copy.args as number[]
+    expect(x).toBeCloseTo(150 - 1.2 * (150 + 97.5))
+    expect(y).toBeCloseTo(100 - 1.2 * (100 + 150))
+    expect([w, h].map((v) => Math.round(v))).toEqual([702, 1080])
+    expect(opsOf(canvas.frames.at(-1)!, 'setImageSmoothing').map((o) => o.args[0])).toEqual([false, true])
+
+    canvas.touchMove(...fingers(140))
+    canvas.frame()
+    expect(draw).toHaveBeenCalledTimes(1)
+    expect(opsOf(canvas.frames.at(-1)!, 'drawImage')[0].args[0]).toBe(image)
+
+    canvas.touchEnd()
+    expect(engine.pinching).toBe(false)
+    canvas.frame()
+    expect(passes(draw)[1]).toEqual({ scale: engine.view.scale, settled: true, once: false, moving: false })
+    expect(opsOf(canvas.frames.at(-1)!, 'drawImage')).toEqual([])
+  })
+
+  it.each([
+    ['zooming out past its margin', () => {}, 60, 'moving'],
+    ['zooming in too far for its pixels', () => {}, 160, 'moving'],
+    ['the content changes', (e: ReturnType<typeof pinched>) => e.engine.renderNow(), 110, 'still'],
+  ])('takes the picture again when %s', (_, act, d, how) => {
+    const s = pinched()
+    s.canvas.touchMove(...fingers(110))
+    s.canvas.frame()
+    act(s)
+    s.canvas.touchMove(...fingers(d))
+    s.canvas.frame()
+    const again = passes(s.draw).slice(1)
+    expect(again.length).toBeGreaterThan(0)
+    // A picture of a view in motion is of its current scale, and may be coarse.
+    if (how === 'moving')
+      expect(again).toEqual([{ scale: s.engine.view.scale, settled: false, once: true, moving: true }])
+    // frames[0] is the view before the pinch.
+    const images = [s.canvas.frames[1], s.canvas.frames.at(-1)!].map((f) => opsOf(f, 'drawImage')[0].args[0])
+    expect(images[0]).not.toBe(images[1])
+  })
+
+  it('without a picture, draws each pinch frame in full, coarse, and sharp after the lift', () => {
+    const { canvas, engine, draw } = setup()
+    engine.resetView(0, 0, 1)
+    canvas.touchStart(...fingers(100))
+    canvas.touchMove(...fingers(120))
+    canvas.frame()
+    canvas.touchEnd()
+    canvas.frame()
+    expect(passes(draw).map((p) => p.settled)).toEqual([false, true])
+    expect(canvas.frames.every((f) => opsOf(f, 'drawImage').length === 0)).toBe(true)
   })
 })
 

@@ -2,6 +2,7 @@
 // render loop. A screen gives it its draw pass; everything else about panels is the screen's.
 // The canvas types alone, so that benchmarks can run the engine without the platform's adapters.
 import type {
+  CanvasImage,
   CanvasPoint,
   CanvasTap,
   CanvasTouchEvent,
@@ -38,8 +39,46 @@ interface Sample {
   y: number
 }
 
-/** The screen's draw pass: content units, already moved and scaled; `visible` is the culling box. */
-export type DrawPass = (ctx: DrawingContext, visible: Box) => void
+/** How a pass is drawn: canvas px per content unit, and whether the view holds still. */
+export interface PassInfo {
+  scale: number
+  /** False only while a pinch moves the scale: the pass may then draw coarser. */
+  settled: boolean
+  /** The pass paints the one picture of a pinch, drawn once: caches made for it would not pay. */
+  once: boolean
+  /** A pan, fling or pinch moves the view: work ahead is better left to the frames at rest. */
+  moving: boolean
+}
+
+/**
+ * The screen's draw pass: content units, already moved and scaled; `visible` is the culling box.
+ * True when the pass has work left that the next frame should go on with.
+ */
+export type DrawPass = (ctx: DrawingContext, visible: Box, pass: PassInfo) => boolean | void
+
+/**
+ * The picture of a pinch reaches this share of the canvas's size beyond each edge, so that
+ * zooming out finds content there.
+ */
+export const PICTURE_MARGIN = 0.25
+/** A pinch takes its picture again once the scale has moved this far from the picture's. */
+export const PICTURE_RATIO = 1.5
+
+export interface EngineOptions {
+  /**
+   * A pinch draws one picture of the view, taken as it starts, scaled; without it each pinch
+   * frame is a draw pass. Read at each frame.
+   */
+  pinchPicture?: boolean
+}
+
+/** The view a pinch picture was taken at, and the picture: canvas px plus the margin. */
+interface PinchPicture {
+  x: number
+  y: number
+  scale: number
+  image: CanvasImage
+}
 
 export const getDistance = (a: CanvasPoint, b: CanvasPoint) => Math.hypot(a.x - b.x, a.y - b.y)
 
@@ -72,6 +111,7 @@ export interface LayoutEngine {
   /** The fling runs. */
   readonly flinging: boolean
   requestRender(): void
+  /** Draws now; the content may have changed, so a pinch under way takes its picture again. */
   renderNow(): void
   /** Stops the fling; a render already asked for still happens. */
   stopAnim(): void
@@ -79,6 +119,8 @@ export interface LayoutEngine {
   /** Puts the content origin at (x, y) at the scale, with no pan or pinch under way. */
   resetView(x: number, y: number, scale?: number): void
   startFade(): void
+  /** A pinch is under way. */
+  readonly pinching: boolean
   handleTouchStart(event: CanvasTouchEvent): void
   handleTouchMove(event: CanvasTouchEvent): void
   handleTouchEnd(event: CanvasTouchEvent): void
@@ -91,7 +133,11 @@ export interface LayoutEngine {
   destroy(): void
 }
 
-export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): LayoutEngine {
+export function createLayoutEngine(
+  canvas: DrawingCanvas,
+  draw: DrawPass,
+  options: EngineOptions = {},
+): LayoutEngine {
   const view: ViewState = {
     x: 0,
     y: 0,
@@ -105,6 +151,8 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
   let renderFrame = 0
   let fadeStart: number | null = null
   let fling: { vx: number; vy: number; last: number; frame: number } | null = null
+  /** A two-finger gesture is under way, from this view; its picture once a frame needed one. */
+  let pinch: { from: { x: number; y: number; scale: number }; picture: PinchPicture | null } | null = null
 
   const addSample = (p: CanvasPoint) => {
     samples.push({ t: canvas.now(), x: p.x, y: p.y })
@@ -115,15 +163,77 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
     if (renderFrame) return
     renderFrame = canvas.requestFrame(() => {
       renderFrame = 0
-      renderNow()
+      render()
     })
   }
 
+  /** The view `v` drawn by the pass into a picture of the canvas and its margin, at the device's px. */
+  function takePicture(v: { x: number; y: number; scale: number }, settled: boolean): PinchPicture {
+    const r = canvas.pixelRatio
+    const mx = canvas.width * PICTURE_MARGIN
+    const my = canvas.height * PICTURE_MARGIN
+    const w = canvas.width + 2 * mx
+    const h = canvas.height + 2 * my
+    const { x, y, scale } = v
+    const at = { x: x + mx, y: y + my, scale }
+    const image = canvas.paintImage(Math.round(w * r), Math.round(h * r), (c) => {
+      c.scale(r)
+      c.translate(at.x, at.y)
+      c.scale(scale)
+      draw(c, visibleRect(at, w, h), { scale, settled, once: true, moving: true })
+    })
+    return { x: at.x, y: at.y, scale, image }
+  }
+
+  /** The picture, if it still covers the canvas at the view and is not scaled too far. */
+  function usable(p: PinchPicture): boolean {
+    const k = view.scale / p.scale
+    if (Math.max(k, 1 / k) > PICTURE_RATIO) return false
+    const r = canvas.pixelRatio
+    // The canvas's corners, in the picture's px.
+    const left = p.x - view.x / k
+    const top = p.y - view.y / k
+    const right = p.x + (canvas.width - view.x) / k
+    const bottom = p.y + (canvas.height - view.y) / k
+    return left >= 0 && top >= 0 && right * r <= p.image.width && bottom * r <= p.image.height
+  }
+
+  function drawPicture(p: PinchPicture) {
+    const k = view.scale / p.scale
+    const r = canvas.pixelRatio
+    // One scaled copy of the whole canvas: coarse copies keep the frame short, and the end of
+    // the pinch draws the view sharp.
+    canvas.setImageSmoothing(false)
+    canvas.drawImage(
+      p.image,
+      view.x - p.x * k,
+      view.y - p.y * k,
+      (p.image.width / r) * k,
+      (p.image.height / r) * k,
+    )
+    canvas.setImageSmoothing(true)
+  }
+
   function renderNow() {
+    if (pinch) pinch.picture = null
+    render()
+  }
+
+  function render() {
     // A pass now stands for the one asked for the next frame: at most one per frame.
     if (renderFrame) {
       canvas.cancelFrame(renderFrame)
       renderFrame = 0
+    }
+    if (pinch && options.pinchPicture) {
+      // The picture is of the view the pinch started at, held still, so it is sharp; one taken
+      // again on the way is of a view in motion.
+      pinch.picture ??= takePicture(pinch.from, true)
+      if (!usable(pinch.picture)) pinch.picture = takePicture(view, false)
+      canvas.clear()
+      drawPicture(pinch.picture)
+      canvas.commit()
+      return
     }
     let alpha = 1
     if (fadeStart !== null) {
@@ -136,11 +246,16 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
     canvas.save()
     canvas.translate(view.x, view.y)
     canvas.scale(view.scale)
-    draw(canvas, visibleRect(view, canvas.width, canvas.height))
+    const more = draw(canvas, visibleRect(view, canvas.width, canvas.height), {
+      scale: view.scale,
+      settled: !pinch,
+      once: false,
+      moving: view.isDragging || fling !== null || pinch !== null,
+    })
     canvas.restore()
     canvas.setGlobalAlpha(1)
     canvas.commit()
-    if (fadeStart !== null) requestRender()
+    if (fadeStart !== null || more === true) requestRender()
   }
 
   function stopAnim() {
@@ -168,6 +283,12 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
     fling.frame = canvas.requestFrame(step)
   }
 
+  /** The view returns to its own drawing, sharp at the scale the pinch left. */
+  function endPinch() {
+    pinch = null
+    requestRender()
+  }
+
   const engine: LayoutEngine = {
     view,
     get fading() {
@@ -176,6 +297,9 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
     get flinging() {
       return fling !== null
     },
+    get pinching() {
+      return pinch !== null
+    },
     requestRender,
     renderNow,
     stopAnim,
@@ -183,6 +307,7 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
     resetView(x, y, scale = START_SCALE) {
       Object.assign(view, { x, y, scale, lastDistance: 0, isDragging: false })
       samples = []
+      pinch = null
     },
     startFade() {
       fadeStart = canvas.now()
@@ -202,6 +327,7 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
         addSample(p)
       } else if (e.touches.length === 2) {
         view.lastDistance = getDistance(e.touches[0], e.touches[1])
+        pinch = { from: { x: view.x, y: view.y, scale: view.scale }, picture: null }
       }
     },
     handleTouchMove(e) {
@@ -231,6 +357,7 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
       }
     },
     handleTouchEnd(e) {
+      if (pinch && e.touches.length < 2) endPinch()
       const lifted = e.changed[0]
       if (lifted && view.isDragging) addSample(lifted)
       view.isDragging = false
@@ -245,6 +372,7 @@ export function createLayoutEngine(canvas: DrawingCanvas, draw: DrawPass): Layou
     endGesture() {
       view.isDragging = false
       samples = []
+      if (pinch) endPinch()
     },
     toContent: (x, y) => ({ x: (x - view.x) / view.scale, y: (y - view.y) / view.scale }),
     tapToContent(tap) {

@@ -60,18 +60,24 @@ export function useDistribution(
 
   const scene = createViewerScene({
     paintImage: (w, h, paint) => surface()!.canvas.paintImage(w, h, paint),
+    now: () => surface()!.canvas.now(),
   })
 
   const { surface } = useLayoutSurface({
     el,
     size: () => ({ width, height }),
-    draw: (s, ctx, visible) =>
+    draw: (s, ctx, visible, pass) =>
       scene.draw(ctx, visible, {
         maxPower: maxPower.value,
         picture: s.picture,
-        scale: s.engine.view.scale,
+        scale: pass.scale,
         pixelRatio: s.canvas.pixelRatio,
+        settled: pass.settled,
+        once: pass.once,
+        moving: pass.moving,
       }),
+    // Thousands of panels: a pinch scales one picture of the view rather than drawing them.
+    engine: { pinchPicture: true },
     wire: (s) => [
       s.canvas.onTouchStart((e) => s.engine.handleTouchStart(e)),
       s.canvas.onTouchMove((e) => s.engine.handleTouchMove(e)),

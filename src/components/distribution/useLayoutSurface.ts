@@ -7,7 +7,7 @@ import {
 } from '@/composables/usePlatform'
 import type { ServiceReply } from '@/api/types/common'
 import type { LayoutCell } from '@/api/types/layout'
-import { createLayoutEngine, type LayoutEngine } from './engine'
+import { createLayoutEngine, type EngineOptions, type LayoutEngine, type PassInfo } from './engine'
 import { PANEL_PICTURE, type Box } from './layout'
 
 /** The refresh button spins at least this long from the start of a load... */
@@ -29,8 +29,10 @@ export interface LayoutSurface {
 export function useLayoutSurface(options: {
   el: Ref<HTMLCanvasElement | undefined>
   size: () => { width: number; height: number }
-  draw: (surface: LayoutSurface, ctx: DrawingContext, visible: Box) => void
+  /** True when the pass has work left for the next frame. */
+  draw: (surface: LayoutSurface, ctx: DrawingContext, visible: Box, pass: PassInfo) => boolean | void
   wire: (surface: LayoutSurface) => (() => void)[]
+  engine?: EngineOptions
 }) {
   let surface: LayoutSurface | null = null
   let unwire: (() => void)[] = []
@@ -44,7 +46,11 @@ export function useLayoutSurface(options: {
     const s: LayoutSurface = {
       canvas,
       picture: null,
-      engine: createLayoutEngine(canvas, (ctx, visible) => options.draw(s, ctx, visible)),
+      engine: createLayoutEngine(
+        canvas,
+        (ctx, visible, pass) => options.draw(s, ctx, visible, pass),
+        options.engine,
+      ),
     }
     surface = s
     unwire = options.wire(s)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createRecordingCanvas, type DrawOp, type RecordedImage } from '@/platform/canvas/recording'
 import { prepareRecords, visibleRect, type LayoutRecord } from './layout'
-import { TILE_PX, createViewerScene, type SceneFrame } from './viewerScene'
+import { MAKE_BUDGET_MS, TILE_PX, createViewerScene, type SceneFrame } from './viewerScene'
 
 const picture = { width: 220, height: 348 }
 const plant = (cols: number, rows: number): LayoutRecord[] =>
@@ -37,9 +37,9 @@ function setup(records = plant(30, 30)) {
     pixelRatio: 2,
     visible: visibleRect({ x, y, scale }, 390, 600),
   })
-  const draw = (x: number, y: number, scale: number) => {
+  const draw = (x: number, y: number, scale: number, pass: Partial<SceneFrame> = {}) => {
     canvas.ops.length = 0
-    const f = frame(x, y, scale)
+    const f = { ...frame(x, y, scale), ...pass }
     scene.draw(canvas, f.visible, f)
     return [...canvas.ops]
   }
@@ -129,6 +129,94 @@ describe('the cached layer of a large layout', () => {
     const far = s.draw(-300, -200, 0.35)
     expect(s.tiles().length).toBeGreaterThan(made)
     expect(of(far, 'drawImage')).toEqual([])
+  })
+
+  it('draws a settled view sharp at once, at a scale its tiles were not made at, and makes them after', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    s.draw(-300, -200, 0.2)
+    const made = s.tiles().length
+    // The first frame after a pinch that a picture carried: drawn directly, no tile scaled.
+    const settled = { ...s.frame(-300, -200, 0.27), settled: true }
+    s.canvas.ops.length = 0
+    expect(s.scene.draw(s.canvas, settled.visible, settled)).toBe(true)
+    expect(s.tiles().length).toBe(made)
+    expect(
+      of(s.canvas.ops, 'drawImage').filter((o) => (o.args[0] as RecordedImage).width === TILE_PX),
+    ).toEqual([])
+    expect(of(s.canvas.ops, 'fillText').length).toBeGreaterThan(0)
+    // The next frame makes the tiles at that scale and copies them pixel for pixel.
+    const next = s.draw(-300, -200, 0.27, { settled: true })
+    expect(s.tiles().length).toBeGreaterThan(made)
+    expect(of(next, 'drawSprites').some((o) => (o.args[0] as RecordedImage).width === TILE_PX)).toBe(true)
+  })
+
+  it('makes the tiles a frame lacks a few at a time, painting the rest directly, until the view is whole', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    s.draw(-300, -200, 0.2)
+    // Each tile takes a while to make: a frame makes what fits its budget.
+    s.painted.mockImplementation((w, h, paint) => {
+      if (w === TILE_PX) s.canvas.advance(MAKE_BUDGET_MS / 2 + 0.5)
+      const ops: DrawOp[] = []
+      const rec = createRecordingCanvas()
+      paint(rec)
+      ops.push(...rec.ops)
+      return { width: w, height: h, ops } as RecordedImage
+    })
+    const f = { ...s.frame(-300, -200, 0.27), settled: true }
+    const made = () => s.tiles().filter((t) => t.ops?.some((o) => o.op === 'scale' && o.args[0] === 0.27 * 2))
+    expect(s.scene.draw(s.canvas, f.visible, f)).toBe(true)
+    expect(made()).toHaveLength(0)
+    s.canvas.ops.length = 0
+    expect(s.scene.draw(s.canvas, f.visible, f)).toBe(true)
+    expect(made()).toHaveLength(2)
+    // The panels of the tiles not made yet are drawn as a direct pass draws them.
+    expect(of(s.canvas.ops, 'fillText').length).toBeGreaterThan(0)
+    let frames = 1
+    while (s.scene.draw(s.canvas, f.visible, f)) frames++
+    expect(frames).toBeGreaterThan(1)
+    s.canvas.ops.length = 0
+    expect(s.scene.draw(s.canvas, f.visible, f)).toBe(false)
+    expect(of(s.canvas.ops, 'fillText')).toEqual([])
+    const copied = of(s.canvas.ops, 'drawSprites').map((o) => o.args[0] as RecordedImage)
+    expect(copied.length).toBeGreaterThan(2)
+    expect(copied.every((t) => made().includes(t))).toBe(true)
+  })
+
+  it('makes no tiles ahead of a moving view, and at rest asks for frames until the ring round it is made', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    const f = s.frame(-300, -200, 0.2)
+    expect(s.scene.draw(s.canvas, f.visible, { ...f, moving: true })).toBe(false)
+    const inView = s.tiles().length
+    expect(s.scene.draw(s.canvas, f.visible, { ...f, moving: true })).toBe(false)
+    expect(s.tiles().length).toBe(inView)
+    let frames = 0
+    while (s.scene.draw(s.canvas, f.visible, f)) frames++
+    expect(frames).toBeGreaterThan(0)
+    expect(s.tiles().length).toBeGreaterThan(inView + 2)
+  })
+
+  it('finds its tiles when a pinch comes back to their scale but for rounding', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    s.draw(-300, -200, 0.2)
+    const kept = of(s.draw(-300, -200, 0.2), 'drawSprites').map((o) => o.args[0])
+    const back = s.draw(-300, -200, 0.2 * (1 + 1e-12), { settled: true })
+    expect(of(back, 'drawSprites').map((o) => o.args[0])).toEqual(kept)
+    expect(of(back, 'drawImage')).toEqual([])
+  })
+
+  it('paints a picture drawn once directly, and keeps its tiles for the frames after it', () => {
+    const s = setup()
+    s.draw(-300, -200, 0.2)
+    const kept = s.draw(-300, -200, 0.2)
+    const made = s.tiles().length
+    const once = s.draw(-400, -300, 0.2, { once: true })
+    expect(s.tiles().length).toBe(made)
+    expect(of(once, 'fillText').length).toBeGreaterThan(0)
+    expect(of(s.draw(-300, -200, 0.2), 'drawSprites')).toEqual(of(kept, 'drawSprites'))
   })
 
   it.each([

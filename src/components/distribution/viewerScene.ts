@@ -49,6 +49,11 @@ export const CACHE_MIN_PANELS = 1
  * is always sharp.
  */
 export const RETILE_RATIO = 1.5
+/**
+ * A frame stops making tiles once this long has gone to them (ms); the panels of the tiles still
+ * lacking are painted directly, and the next frame goes on.
+ */
+export const MAKE_BUDGET_MS = 4
 /** Tiles kept at most (each TILE_PX² × 4 bytes); the least recently used go first. */
 export const MAX_TILES = 64
 /** The ring of tiles made ahead reaches this share of the canvas's size beyond each edge. */
@@ -63,6 +68,12 @@ export interface SceneFrame {
   scale: number
   /** Device px per canvas px. */
   pixelRatio: number
+  /** The view holds still (no pinch moves it): drawn sharp at its scale, whatever came before. */
+  settled?: boolean
+  /** Drawn once, into a picture: directly, as tiles made for it would not pay. */
+  once?: boolean
+  /** The view moves: no tiles are made ahead of it. */
+  moving?: boolean
 }
 
 export interface ViewerScene {
@@ -75,7 +86,8 @@ export interface ViewerScene {
   horizontal: boolean
   /** The panels of the last draw pass, in drawing order. */
   readonly drawn: readonly PlacedPanel[]
-  draw(ctx: DrawingContext, visible: Box, frame: SceneFrame): void
+  /** Draws the view; true when the tiles in view are not all made yet and another frame should follow. */
+  draw(ctx: DrawingContext, visible: Box, frame: SceneFrame): boolean
   /** The drawn panel under a content point. */
   hit(x: number, y: number): PlacedPanel | undefined
 }
@@ -110,10 +122,26 @@ interface TileSet {
 
 const powerOf = (p: PlacedPanel) => Number(p.record.power) || 0
 
+/** How a frame treats the tiles it lacks: makes none, makes them from the next frame on, or now within the budget. */
+type Making = 'none' | 'later' | 'now'
+
+/** Scales this close draw alike: a pinch that comes back to where it began finds its tiles. */
+const sameScale = (a: number, b: number) => Math.abs(a / b - 1) < 1e-9
+
+const join = (a: Box | null, b: Box): Box => {
+  if (!a) return b
+  const x = Math.min(a.x, b.x)
+  const y = Math.min(a.y, b.y)
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y }
+}
+
 export function createViewerScene(
-  painter: Pick<DrawingCanvas, 'paintImage'>,
+  painter: Pick<DrawingCanvas, 'paintImage'> & Partial<Pick<DrawingCanvas, 'now'>>,
   options: SceneOptions = {},
 ): ViewerScene {
+  // Without a clock, a frame makes every tile it lacks.
+  const clock = painter.now ? () => painter.now!() : () => 0
+  let pending = false
   const cacheFrom = options.cacheFrom ?? CACHE_MIN_PANELS
   let rowsView = EMPTY
   let gatewayView = EMPTY
@@ -327,9 +355,21 @@ export function createViewerScene(
     return same
   }
 
-  /** Copies the tiles in view; false when this frame is better drawn directly. */
+  /**
+   * Copies the tiles in view; false when this frame is better drawn directly. A frame makes the
+   * tiles it lacks until `MAKE_BUDGET_MS` has gone to them, and paints the panels of the rest
+   * directly; `pending` then asks for the next frame to go on.
+   */
   function drawTiles(ctx: DrawingContext, view: Arrangement, visible: Box, frame: SceneFrame): boolean {
     const picture = frame.picture!
+    if (frame.once) {
+      // A picture drawn once copies the tiles it finds and makes none; tiles of another scale
+      // stay for the frames after it.
+      const set = tileSet
+      if (!set || !sameScale(set.scale, frame.scale) || !current(set, view, frame)) return false
+      copyTiles(ctx, view, set, visible, frame, 'none')
+      return true
+    }
     const steadyColour = steadyColours(view, frame.maxPower)
     let set = tileSet
     if (!set || !current(set, view, frame)) {
@@ -337,44 +377,99 @@ export function createViewerScene(
       if (!steadyColour) return false
       set = tileSet = makeTileSet(view, frame, picture)
     }
-    const steady = frame.scale === lastScale
+    const steady = frame.settled || frame.scale === lastScale
     const far = Math.max(frame.scale / set.scale, set.scale / frame.scale) > RETILE_RATIO
-    if (far || (steady && set.scale !== frame.scale)) set = tileSet = makeTileSet(view, frame, picture)
+    // The first frame at the scale a pinch left is drawn directly, at once; the frames after it
+    // make its tiles.
+    let make: Making = 'now'
+    if (far || (steady && !sameScale(set.scale, frame.scale))) {
+      if (frame.settled) make = 'later'
+      set = tileSet = makeTileSet(view, frame, picture)
+    }
+    const made = copyTiles(ctx, view, set, visible, frame, make)
+    if (made < 0) return true
     // The canvas itself, not the culling margin, needs its tiles now; those of a ring around
-    // it are made a few a frame, so that a pan or a pinch finds them ready.
-    const x0 = visible.x + CULL_MARGIN
-    const y0 = visible.y + CULL_MARGIN
-    const w = visible.w - 2 * CULL_MARGIN
-    const h = visible.h - 2 * CULL_MARGIN
-    const exact = set.scale === frame.scale
+    // it are made a few a frame while the view is at rest, the frames going on until the ring is
+    // whole (as far as the cache holds it), so that a pan or a pinch finds them ready. A frame
+    // that had to make tiles of its own makes none ahead.
+    if (frame.moving) return true
+    let budget = made ? 0 : RING_TILES_PER_FRAME
+    const { x0, y0, w, h } = inner(visible)
+    const rx = w * RING
+    const ry = h * RING
+    for (let j = Math.floor((y0 - ry) / set.side); j * set.side < y0 + h + ry; j++)
+      for (let i = Math.floor((x0 - rx) / set.side); i * set.side < x0 + w + rx; i++) {
+        if (!wanted(set, view, i, j) || set.tiles.has(`${i},${j}`)) continue
+        if (!budget) {
+          if (set.tiles.size < MAX_TILES) pending = true
+          return true
+        }
+        tile(set, i, j, frame)
+        budget--
+      }
+    return true
+  }
+
+  const inner = (visible: Box) => ({
+    x0: visible.x + CULL_MARGIN,
+    y0: visible.y + CULL_MARGIN,
+    w: visible.w - 2 * CULL_MARGIN,
+    h: visible.h - 2 * CULL_MARGIN,
+  })
+  const wanted = (set: TileSet, view: Arrangement, i: number, j: number) =>
+    view.labels.length > 0 || set.index.has(`${i},${j}`)
+
+  /**
+   * Copies the tiles over the canvas, making those it lacks while `make` and the budget allow,
+   * and paints the panels of the others directly. Returns the tiles made, or -1 when some are
+   * still lacking.
+   */
+  function copyTiles(
+    ctx: DrawingContext,
+    view: Arrangement,
+    set: TileSet,
+    visible: Box,
+    frame: SceneFrame,
+    make: Making,
+  ): number {
+    const { x0, y0, w, h } = inner(visible)
+    const exact = sameScale(set.scale, frame.scale)
     // While a pinch scales the tiles, coarse copies keep its frames short; a still view is exact.
     if (!exact) ctx.setImageSmoothing(false)
     const points = [0, 0]
     let made = 0
-    const wanted = (i: number, j: number) => view.labels.length > 0 || set.index.has(`${i},${j}`)
+    let spent = 0
+    const lacking = new Set<PlacedPanel>()
+    let area: Box | null = null
     for (let j = Math.floor(y0 / set.side); j * set.side < y0 + h; j++)
       for (let i = Math.floor(x0 / set.side); i * set.side < x0 + w; i++) {
-        if (!wanted(i, j)) continue
-        if (!set.tiles.has(`${i},${j}`)) made++
-        const image = tile(set, i, j, frame)
+        if (!wanted(set, view, i, j)) continue
+        const key = `${i},${j}`
         points[0] = i * set.side
         points[1] = j * set.side
+        const kept = set.tiles.has(key)
+        if (!kept && !(make === 'now' && (made === 0 || spent < MAKE_BUDGET_MS))) {
+          for (const p of set.index.get(key) ?? []) lacking.add(p)
+          area = join(area, { x: points[0], y: points[1], w: set.side, h: set.side })
+          continue
+        }
+        // A tile's drawing is done when it is first copied, so its copy counts to its making.
+        const t0 = clock()
+        const image = tile(set, i, j, frame)
         // At the tiles' own scale a tile is copied pixel for pixel, as sharp as direct drawing.
         if (exact) ctx.drawSprites(image, points, 1)
         else ctx.drawImage(image, points[0], points[1], set.side, set.side)
+        if (!kept) {
+          spent += clock() - t0
+          made++
+        }
       }
     if (!exact) ctx.setImageSmoothing(true)
-    // A frame that had to make tiles of its own makes none ahead.
-    let budget = made ? 0 : RING_TILES_PER_FRAME
-    const rx = w * RING
-    const ry = h * RING
-    for (let j = Math.floor((y0 - ry) / set.side); budget && j * set.side < y0 + h + ry; j++)
-      for (let i = Math.floor((x0 - rx) / set.side); budget && i * set.side < x0 + w + rx; i++)
-        if (wanted(i, j) && !set.tiles.has(`${i},${j}`)) {
-          tile(set, i, j, frame)
-          budget--
-        }
-    return true
+    if (!area) return made
+    // The panels of the tiles not made yet, drawn as a direct pass draws them.
+    paint(ctx, view, [...lacking], { x: area.x, y: area.y - 80, w: area.w, h: area.h + 160 }, frame)
+    if (make !== 'none') pending = true
+    return -1
   }
 
   const scene: ViewerScene = {
@@ -401,16 +496,19 @@ export function createViewerScene(
       shown = null
     },
     draw(ctx, visible, frame) {
+      pending = false
       const view = scene.horizontal ? gatewayView : rowsView
       drawn.length = 0
       for (const p of view.panels) if (overlaps(p, visible)) drawn.push(p)
-      const cached = !!frame.picture && drawn.length >= cacheFrom && drawTiles(ctx, view, visible, frame)
+      const cached =
+        !!frame.picture && !frame.once && drawn.length >= cacheFrom && drawTiles(ctx, view, visible, frame)
       if (!cached) {
         // Tiles of a view no longer drawn from them would only hold memory.
-        if (drawn.length < cacheFrom) tileSet = null
+        if (drawn.length < cacheFrom && !frame.once) tileSet = null
         paint(ctx, view, drawn, visible, frame)
       }
       lastScale = frame.scale
+      return pending
     },
     hit: (x, y) => hitTest(drawn, x, y),
   }
