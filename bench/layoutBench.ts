@@ -16,7 +16,7 @@ import { median, type Benchmark } from './harness'
 
 // 12:30 in the plant's zone (UTC+8), mid-June: every module produces, so all colour classes show.
 const NOON = Date.UTC(2026, 5, 15, 4, 30)
-// 23:59 there: the plant's day is over, so its day-power reply holds all 288 points.
+// 23:59 there: the plant's day is over, so its day-power reply holds the whole day.
 const DAY_END = Date.UTC(2026, 5, 15, 15, 59)
 const ZOOMS = [0.05, 0.1, 0.2, 0.5, 1, 2.5]
 const FRAMES = 120
@@ -254,7 +254,12 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
         const { page, s } = await pageAt(browser, 2)
         // The emulator itself answers the whole day once the plant's day is over.
         setClock(DAY_END)
-        // What the emulator spends computing the day from its PV model, before any form is written.
+        const plain = await call(page, 'timePower', NOON)
+        const packed = await call(page, 'timePower', NOON, TIME_POWER_FORM)
+        const plain2 = await call(page, 'timePower', NOON)
+        const packed2 = await call(page, 'timePower', NOON, TIME_POWER_FORM)
+        // What the emulator spends computing the day from its PV model, before any form is written,
+        // taken as the fetches above found it (its day's weather and curves already made).
         const ids = (
           s.services.db
             .prepare('SELECT monitor_id FROM modules WHERE plant_number = ?')
@@ -263,13 +268,14 @@ export function layoutBenchmarks(browser: () => Browser): Benchmark[] {
           }[]
         ).map((r) => r.monitor_id)
         const w = world(s.services.db)
-        const t0 = performance.now()
-        w.series.timePower(s.plantNumber, w.time.plantDay(w.fleet.plant(s.plantNumber, null)!, NOON), ids)
-        const modelMs = performance.now() - t0
-        const plain = await call(page, 'timePower', NOON)
-        const packed = await call(page, 'timePower', NOON, TIME_POWER_FORM)
-        const plain2 = await call(page, 'timePower', NOON)
-        const packed2 = await call(page, 'timePower', NOON, TIME_POWER_FORM)
+        const day = w.time.plantDay(w.fleet.plant(s.plantNumber, null)!, NOON)
+        const model = () => {
+          const t0 = performance.now()
+          // The route's own path for both forms: the day in columns.
+          w.series.timePowerColumns(s.plantNumber, day, ids)
+          return performance.now() - t0
+        }
+        const modelMs = Math.min(model(), model())
         setClock(NOON)
         const start = await call(page, 'steps', 0.2, 60)
         const far = await call(page, 'steps', 0.05, 60)
