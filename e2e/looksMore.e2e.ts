@@ -73,7 +73,6 @@ describe('the plant page tab bar in Thai at the largest font', () => {
     const last = await boxOf(tabs.nth(count - 1))
     // The last tab starts on the screen and runs off it: a tap on what shows of it opens it.
     expect(last.x).toBeLessThan(navBox.x + navBox.width)
-    await page.screenshot({ path: '/tmp/lm/tabs-before.png' })
     for (const i of [count - 1, 0, count - 2]) {
       const box = await boxOf(tabs.nth(i))
       const x = Math.min(box.x + box.width / 2, navBox.x + navBox.width - 4)
@@ -87,7 +86,6 @@ describe('the plant page tab bar in Thai at the largest font', () => {
           return Math.abs(l.x + l.width / 2 - (t.x + t.width / 2)) < 2
         })
         .toBe(true)
-      await page.screenshot({ path: `/tmp/lm/tabs-${i}.png` })
     }
   })
 })
