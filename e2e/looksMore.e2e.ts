@@ -73,6 +73,9 @@ describe('the plant page tab bar in Thai at the largest font', () => {
     const last = await boxOf(tabs.nth(count - 1))
     // The last tab starts on the screen and runs off it: a tap on what shows of it opens it.
     expect(last.x).toBeLessThan(navBox.x + navBox.width)
+    // ...and the bar's far edge fades while tabs lie beyond it.
+    const more = () => nav.getAttribute('data-more')
+    expect(await more()).toBe('end')
     for (const i of [count - 1, 0, count - 2]) {
       const box = await boxOf(tabs.nth(i))
       const x = Math.min(box.x + box.width / 2, navBox.x + navBox.width - 4)
@@ -86,6 +89,8 @@ describe('the plant page tab bar in Thai at the largest font', () => {
           return Math.abs(l.x + l.width / 2 - (t.x + t.width / 2)) < 2
         })
         .toBe(true)
+      if (i === count - 1) await expect.poll(more).toBe('start')
+      if (i === 0) await expect.poll(more).toBe('end')
     }
   })
 })
