@@ -62,6 +62,44 @@ describe('figures at the largest font in Thai', () => {
   })
 })
 
+/** Whether the bar's title shows all its letters: nothing cut at its end or at its foot. */
+const titleWhole = (page: Page) =>
+  onTop(page)
+    .locator('.van-nav-bar__title')
+    .evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1)
+
+describe.each([
+  ['en', 'en-US'],
+  ['th', 'th-TH'],
+])('long bar titles in %s at the largest font', (lang, locale) => {
+  it('show whole: account, contract and points pages and every goods title', async () => {
+    const page = await g.open({ locale, storage: { lang, GLOBAL_TYPE: LARGEST } })
+    await signIn(page, 'owner01')
+    const pages = [
+      ['pages/tools/updateUserInfo', { flag: 'phone' }],
+      ['pages/tools/tool', { flag: 'contractIdentification' }],
+      ['pages/tools/base', { flag: 'pointsRules' }],
+    ] as const
+    for (const [path, query] of pages) {
+      await page.goto(g.url + buildUrl(path, query))
+      await expect.poll(() => topPage(page)).toBe(path)
+      await onTop(page).locator('.van-nav-bar__title').filter({ hasText: /\S/ }).waitFor()
+      expect(await titleWhole(page), path).toBe(true)
+    }
+    await page.goto(g.url + '/pages/index/points')
+    const cards = onTop(page).getByTestId('points-goods')
+    await cards.first().waitFor()
+    for (let i = 0; i < (await cards.count()); i++) {
+      await cards.nth(i).tap()
+      await expect.poll(() => topPage(page)).toBe('pages/index/points/pointsGoodsDetail')
+      await onTop(page).locator('.van-nav-bar__title').filter({ hasText: /\S/ }).waitFor()
+      expect(await titleWhole(page), `goods ${i}`).toBe(true)
+      await page.goBack()
+      await expect.poll(() => topPage(page)).toBe('pages/index/points')
+    }
+  })
+})
+
 describe('the plant page tab bar in Thai at the largest font', () => {
   it('scrolls so that every tab, once tapped, is whole on the screen with its line under it', async () => {
     const page = await openThai('demo01')
