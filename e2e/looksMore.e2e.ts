@@ -24,7 +24,7 @@ const linesOf = (target: Locator) =>
     els.map((el) => {
       const range = document.createRange()
       range.selectNodeContents(el)
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
     }),
   )
 
