@@ -37,6 +37,7 @@ export default {
   noMoreData: 'No more data',
   loadFailed: 'Loading failed. Pull down to try again.',
   loadFailedTap: 'Loading failed. Tap to try again.',
+  loadFailedPlain: 'Loading failed.',
   hour: 'Hour',
   day: 'Day',
   month: 'Month',

@@ -38,6 +38,7 @@ const th: Catalogue = {
   noMoreData: 'ไม่มีข้อมูลเพิ่มเติม',
   loadFailed: 'โหลดไม่สำเร็จ ดึงลงเพื่อลองอีกครั้ง',
   loadFailedTap: 'โหลดไม่สำเร็จ แตะเพื่อลองอีกครั้ง',
+  loadFailedPlain: 'โหลดไม่สำเร็จ',
   hour: 'ชั่วโมง',
   day: 'วัน',
   month: 'เดือน',

@@ -38,6 +38,7 @@ const zh_cn: Catalogue = {
   noMoreData: '没有更多了',
   loadFailed: '加载失败，请下拉重试',
   loadFailedTap: '加载失败，请点击重试',
+  loadFailedPlain: '加载失败',
   hour: '小时',
   day: '日',
   month: '月',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { GET_USER_INFO, type UserInfo } from '@/api/types/user'
-import { okReply, testToken } from '@/test-utils/builders'
+import { okReply, refused, testToken } from '@/test-utils/builders'
 import { settle, startApp, tap, type RunningApp } from '@/test-utils/app'
 import { swipe } from '@/test-utils/touch'
 
@@ -50,6 +50,35 @@ describe('the My tab', () => {
     expect(a.get('my-expiry')?.textContent ?? null).toBe(expiry)
     expect(a.get('vip-medal')).not.toBeNull()
   })
+
+  it.each([
+    ['refused', () => refused('busy')],
+    ['empty', () => okReply(null)],
+  ])(
+    'keeps the stored membership when the record comes %s, says so, and loads on a tap',
+    async (_c, failing) => {
+      let fail = true
+      app = await startApp({
+        entry: 'pages/index/myPage',
+        stored: {
+          token: testToken({ username: 'owner01', id: 3 }),
+          userInfo: { level: 'P', expireDate: Date.UTC(2030, 0, 2, 12) },
+        },
+        routes: {
+          [GET_USER_INFO]: () =>
+            fail ? failing() : okReply({ level: 'P', expireDate: Date.UTC(2030, 0, 2, 12) }),
+        },
+      })
+      await settle()
+      expect(app.get('my-expiry')!.textContent).toBe('Expiry Date:2030-01-02')
+      expect(app.get('my-record-failed')).not.toBeNull()
+      fail = false
+      await tap(app.get('my-record-failed'))
+      await settle()
+      expect(app.get('my-record-failed')).toBeNull()
+      expect(app.stack().at(-1)).toBe('pages/index/myPage')
+    },
+  )
 
   it('opens the membership page from the badge line, not the account page under it', async () => {
     const a = await openMy({ nickname: 'Lin' }, { level: 'P', expireDate: Date.now() + YEAR })

@@ -49,6 +49,7 @@ describe('the points tab', () => {
     })
     expect(a.all('points-goods')).toHaveLength(1)
     expect(notice()).toBe('Access denied')
+    expect(a.get('points-balance')!.textContent).toBe('–')
   })
 
   it('loads balance and goods again on pointUpdate', async () => {

@@ -115,6 +115,26 @@ describe('the level cards', () => {
   })
 })
 
+describe('a user record that does not come', () => {
+  it.each([
+    ['refused', () => refused('busy')],
+    ['empty', () => okReply(null)],
+  ])('when %s, keeps the stored cards, says so, and loads again on a tap', async (_case, failing) => {
+    let fail = true
+    const { a } = await openVip(
+      { level: 'O', expireDate: NOW + 50 * DAY },
+      { [GET_USER_INFO]: () => (fail ? failing() : okReply({ level: 'O', expireDate: NOW + 50 * DAY })) },
+    )
+    await settle()
+    expect(card(a, 'O').dataset.current).toBe('true')
+    expect(a.get('vip-record-failed')).not.toBeNull()
+    fail = false
+    await tap(a.get('vip-record-failed'))
+    await settle()
+    expect(a.get('vip-record-failed')).toBeNull()
+  })
+})
+
 describe('paying', () => {
   it('hands the order over, asks once on return, and follows the paid membership', async () => {
     let status: () => unknown = () => okReply(trade('TRADE_SUCCESS'))

@@ -100,6 +100,23 @@ describe('the top-up list', () => {
     expect(cardEl(a, '89860000000000000001').querySelector('[data-testid="sim-expired"]')).toBeNull()
   })
 
+  it.each([
+    ['refused', () => refused('busy')],
+    ['empty', () => okReply(null)],
+  ])('shows dashes and a notice for counters that came %s, and counts on a tap', async (_case, failing) => {
+    let fail = true
+    const { a } = await openTopUp({
+      [SIM_COUNTS]: () => (fail ? failing() : okReply({ all: 4, normal: 2, other: 2 })),
+    })
+    await settle()
+    expect(a.all('sim-box-count').map((c) => c.textContent?.trim())).toEqual(['–', '–', '–'])
+    fail = false
+    await tap(a.get('sim-counts-failed'))
+    await settle()
+    expect(a.all('sim-box-count').map((c) => c.textContent?.trim())).toEqual(['4', '2', '2'])
+    expect(a.get('sim-counts-failed')).toBeNull()
+  })
+
   it('shows no top-up button while no package is on sale', async () => {
     const { a } = await openTopUp({ [SIM_PACKAGES]: () => okReply([]) })
     expect(a.all('sim-top-up')).toEqual([])

@@ -165,6 +165,17 @@ describe('the controller', () => {
   })
 
   it.each([
+    ['refused', () => refusal('busy')],
+    ['empty', () => reply({ data: null })],
+  ])('shows a dash, not an empty bar, for SIM-card usage that came %s', async (_case, failing) => {
+    const a = await openController({}, UNITS, { [GET_CARD_INFO]: failing })
+    await infoTab(a)
+    await settle()
+    expect(a.get('row-sim-failed')?.textContent).toBe('–')
+    expect(a.get('row-sim')!.querySelector('.van-progress')).toBeNull()
+  })
+
+  it.each([
     ['all three channels', [], '010101'],
     ['channel 2 alone', [1, 3], '000100'],
     ['channels 1 and 3', [2], '010001'],

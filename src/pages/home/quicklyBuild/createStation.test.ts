@@ -3,7 +3,7 @@ import { DELETE_FILE, PLANT_ADD, PLANT_UPDATE } from '@/api/types/build'
 import { FIND_BY_PLANT_NUMBER } from '@/api/types/plant'
 import { $emit, $on } from '@/runtime'
 import { notice, settle, startApp, tap, type, type RunningApp, type Handler } from '@/test-utils/app'
-import { okReply, refusal } from '@/test-utils/builders'
+import { okReply, refusal, reply } from '@/test-utils/builders'
 
 let running: RunningApp | undefined
 afterEach(async () => {
@@ -156,6 +156,16 @@ describe('the edit form', () => {
       currency: 'USD',
     })
     await closed(running)
+  })
+
+  it.each([
+    ['refused', () => refusal('Not your plant'), 'Not your plant'],
+    ['empty', () => reply({ data: null, message: '' }), 'Loading failed.'],
+    ['without its plant', () => okReply(null), 'Loading failed.'],
+  ])('says so and closes when the plant comes %s', async (_case, answer, text) => {
+    const r = await open({ [FIND_BY_PLANT_NUMBER]: answer }, 'GM10001')
+    await vi.waitFor(() => expect(notice()).toBe(text))
+    await closed(r)
   })
 
   it('keeps a photo whose removal the service refuses', async () => {

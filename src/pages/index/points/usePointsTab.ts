@@ -10,7 +10,8 @@ const REFRESH_END_MS = 300
 /** The points tab: the balance and the goods, loaded together and again on `pointUpdate` or a pull. */
 export function usePointsTab() {
   const { t, locale } = useI18n()
-  const balance = ref(0)
+  /** null while the balance could not be loaded: it reads as a dash, never as 0. */
+  const balance = ref<number | null>(0)
   const goods = shallowRef<PointsGoods[]>([])
   /** A goods reply has come: the empty widget may show. */
   const loaded = ref(false)
@@ -27,10 +28,16 @@ export function usePointsTab() {
       if (!mine.current()) return
       if (reply.success && reply.data !== null) balance.value = reply.data
       // A refused balance is no balance of 0.
-      else notify(t('error'), 'error')
+      else {
+        balance.value = null
+        notify(t('error'), 'error')
+      }
     } catch (err) {
       console.warn('[points] balance not loaded', err)
-      if (mine.current()) notify(t('error'), 'error')
+      if (mine.current()) {
+        balance.value = null
+        notify(t('error'), 'error')
+      }
     } finally {
       // The pull's indicator ends a moment after the balance's answer, whatever it was.
       setTimeout(() => {

@@ -32,6 +32,21 @@ export function useVipPage() {
   const vipType = ref<PaidLevel>('P')
   const payShow = ref(false)
   const agreementShow = ref(false)
+  /** The user record did not come: the cards show the stored membership, and the page says so. */
+  const recordFailed = ref(false)
+
+  function loadRecord() {
+    recordFailed.value = false
+    membership
+      .refresh()
+      .then((record) => {
+        recordFailed.value = !record
+      })
+      .catch((err: unknown) => {
+        console.warn('[vip] user record not loaded:', err)
+        recordFailed.value = true
+      })
+  }
 
   const activeP = () => membership.level.value === 'P' && membership.isExpire()
   const current = (level: string) => membership.level.value === level && membership.isExpire()
@@ -60,7 +75,7 @@ export function useVipPage() {
     clears: 'both',
     paid: () => {
       payShow.value = false
-      membership.refresh().catch((err: unknown) => console.warn('[vip] user record not loaded:', err))
+      loadRecord()
       showToast(t('sales.p32'))
     },
   })
@@ -77,15 +92,15 @@ export function useVipPage() {
     void payment.pay({ amount, level: vipType.value, type: 0, renewal })
   }
 
-  onLoad(() => {
-    membership.refresh().catch((err: unknown) => console.warn('[vip] user record not loaded:', err))
-  })
+  onLoad(loadRecord)
 
   return {
     membership,
     vipType,
     payShow,
     agreementShow,
+    recordFailed,
+    loadRecord,
     submitting: payment.submitting,
     payMoneyNumber,
     current,

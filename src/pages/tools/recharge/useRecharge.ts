@@ -36,7 +36,9 @@ export function useRecharge(list: () => CardListHandle | undefined) {
   const { t } = useI18n()
   const search = ref('')
   const status = ref<CardStatus>(0)
-  const counts = reactive({ all: 0, normal: 0, other: 0 })
+  /** null where the counters could not be loaded: they read as a dash, never as 0. */
+  const counts = reactive<Record<'all' | 'normal' | 'other', number | null>>({ all: 0, normal: 0, other: 0 })
+  const countsFailed = ref(false)
   const comboDataList = ref<SimPackage[]>([])
   const comboCurrentIndex = ref(0)
   const comboCurrent = computed<SimPackage | undefined>(() => comboDataList.value[comboCurrentIndex.value])
@@ -113,12 +115,24 @@ export function useRecharge(list: () => CardListHandle | undefined) {
     if (payment.pending.value) payClose()
   }
 
+  function loadCounts() {
+    const unknown = () => {
+      Object.assign(counts, { all: null, normal: null, other: null })
+      countsFailed.value = true
+    }
+    countsFailed.value = false
+    simCounts().then(
+      (found) => (found ? Object.assign(counts, found) : unknown()),
+      (err: unknown) => {
+        console.warn('[recharge] counters not loaded', err)
+        unknown()
+      },
+    )
+  }
+
   onLoad((query) => {
     search.value = query.iccid ?? ''
-    simCounts().then(
-      (found) => found && Object.assign(counts, found),
-      (err: unknown) => console.warn('[recharge] counters not loaded', err),
-    )
+    loadCounts()
     simPackages().then(
       (found) => {
         if (!found.length) return
@@ -134,6 +148,8 @@ export function useRecharge(list: () => CardListHandle | undefined) {
     search,
     status,
     counts,
+    countsFailed,
+    loadCounts,
     comboDataList,
     comboCurrentIndex,
     comboCurrent,

@@ -33,7 +33,8 @@ export function useController() {
   const search = ref('')
   const issueValue = ref<number[]>([0, 1, 2])
   const switchStatus = ref<SwitchValue>('03')
-  const iccidItem = reactive({ flowRate: 0, color: '#5CB87A' })
+  /** `failed`: the usage could not be loaded, and the row shows a dash in place of an empty bar. */
+  const iccidItem = reactive({ flowRate: 0, color: '#5CB87A', failed: false })
   const dialogs = reactive({ channels: false, switch: false })
   /** The unit (or the controller) whose delete dialog is open. */
   const removing = ref<{ serial: string; unit: boolean } | null>(null)
@@ -45,9 +46,10 @@ export function useController() {
     try {
       const reply = await getCardInfo({ sn: monitorId, iccid: String(iccid) })
       if (reply.success && reply.data)
-        Object.assign(iccidItem, cardUsage(reply.data.cardFlow, reply.data.totalFlow))
+        Object.assign(iccidItem, cardUsage(reply.data.cardFlow, reply.data.totalFlow), { failed: false })
+      else iccidItem.failed = true
     } catch {
-      // The bar stays at 0; the row needs no notice.
+      iccidItem.failed = true
     }
   }
 

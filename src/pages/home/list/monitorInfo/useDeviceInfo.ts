@@ -20,7 +20,8 @@ export function useDeviceInfo(record: DeviceRecord) {
   const { dataItem } = record
   const phaseValue = ref('')
   const phaseColor = ref<string>(PHASE_COLORS[0])
-  const iccidItem = reactive({ flowRate: 0, color: '#5CB87A' })
+  /** `failed`: the usage could not be loaded, and the row shows a dash in place of an empty bar. */
+  const iccidItem = reactive({ flowRate: 0, color: '#5CB87A', failed: false })
 
   const phaseText = (phase: number) => `${t('monitorInfo.phase')} ${'ABC'[phase] ?? 'A'}`
 
@@ -35,10 +36,13 @@ export function useDeviceInfo(record: DeviceRecord) {
     if (!dataItem.iccid) return
     try {
       const reply = await fetchCardInfo({ sn: dataItem.monitorId, iccid: String(dataItem.iccid) })
-      if (!reply.success || !reply.data) return
-      Object.assign(iccidItem, cardUsage(reply.data.cardFlow, reply.data.totalFlow))
+      if (!reply.success || !reply.data) {
+        iccidItem.failed = true
+        return
+      }
+      Object.assign(iccidItem, cardUsage(reply.data.cardFlow, reply.data.totalFlow), { failed: false })
     } catch {
-      // The usage bar keeps its values; the row needs no notice.
+      iccidItem.failed = true
     }
   }
 

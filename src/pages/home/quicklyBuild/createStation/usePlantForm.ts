@@ -191,7 +191,8 @@ export function usePlantForm() {
     try {
       const reply = await findByPlantNumber(plantNumber)
       if (!reply.success || !reply.data) {
-        notify(reply.message, 'warning')
+        // A "success" without the plant is no success; a refusal without a message still says so.
+        notify((!reply.success && reply.message) || t('loadFailedPlain'), 'warning')
         leaveSoon()
         return
       }
