@@ -161,7 +161,8 @@ export interface PageQueries {
   productDetail: { data: CatalogueItem }
   projectContent: { data: ProjectCase }
   /** The balance travels as text. */
-  pointsGoodsDetail: { item: PointsGoods; userPoints: number }
+  /** `userPoints` is left out while the balance could not be loaded. */
+  pointsGoodsDetail: { item: PointsGoods; userPoints?: number }
   pointsConfirm: { item: PointsGoods; userPoints: number }
   /** Pick mode: `isChange` "true" and the id of the address the confirm page shows ("null" when none). */
   addressList: { isChange?: 'true'; addressId?: string }

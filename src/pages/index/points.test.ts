@@ -74,11 +74,13 @@ describe('the points tab', () => {
 
 describe('the goods detail', () => {
   it.each([
-    ['no stock', { inventory: 0 }, 10_000, 'Insufficient stock'],
-    ['too few points', {}, 2999, 'Insufficient points'],
-  ])('refuses %s without opening the confirm page', async (_, fields, balance, text) => {
+    ['no stock', { inventory: 0 }, () => okReply(10_000), 'Insufficient stock'],
+    ['too few points', {}, () => okReply(2999), 'Insufficient points'],
+    // An unknown balance is not taken for 0 points.
+    ['a balance that could not load', {}, () => refused('busy'), 'Loading failed.'],
+  ])('refuses %s without opening the confirm page', async (_, fields, balance: Handler, text) => {
     const a = await openTab({
-      [GET_TOTAL_POINTS]: () => okReply(balance),
+      [GET_TOTAL_POINTS]: balance,
       [GOODS_FIND_ALL]: () => okReply({ page: [goods(fields)], total: 1 }),
     })
     await tap(a.get('points-goods'))
